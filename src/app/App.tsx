@@ -1,0 +1,38 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useCallback, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { SplashScreen } from '#/app/component/SplashScreen';
+import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
+import { persistor, store } from '#/app/store';
+
+const splashPicture = require('../../assets/images/SplashScreen.gif');
+
+/** Splash first; then the store, the persistence gate and the navigator. */
+export default function App() {
+  const [showSplash, setShowSplash] = useState(true);
+  const endSplash = useCallback(() => setShowSplash(false), []);
+
+  if (showSplash) {
+    return <SplashScreen imageSource={splashPicture} duration={1800} navigationAction={endSplash} />;
+  }
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <SafeAreaProvider>
+            <NavigationContainer linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </PersistGate>
+      </Provider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

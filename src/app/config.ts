@@ -1,0 +1,123 @@
+/**
+ * Every setting of the app, typed and read once. Values come from EXPO_PUBLIC_* variables (inlined
+ * by the bundler at build time, so each is named in full below) and fall back to defaults that run
+ * the whole app against the local backend on this machine. No other module reads `process.env`.
+ */
+
+const env = {
+  NODE_ENV: process.env.NODE_ENV,
+  BACKEND: process.env.EXPO_PUBLIC_TAVO_BACKEND,
+  BACKEND_URL: process.env.EXPO_PUBLIC_TAVO_BACKEND_URL,
+  PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_API_KEY,
+  PLACE_DETAILS_KEY: process.env.EXPO_PUBLIC_PLACE_DETAILS_API_KEY,
+  FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  FIREBASE_AUTH_DOMAIN: process.env.EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN,
+  FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  FIREBASE_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  FIREBASE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  ANALYTICS_TOKEN: process.env.EXPO_PUBLIC_ANALYTICS_TOKEN,
+  GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
+  FACEBOOK_APP_ID: process.env.EXPO_PUBLIC_FACEBOOK_APP_ID,
+  DYNAMIC_LINK_PREFIX: process.env.EXPO_PUBLIC_DYNAMIC_LINK_PREFIX,
+  SHARE_LINK_BASE: process.env.EXPO_PUBLIC_SHARE_LINK_BASE,
+  PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  HIGH_FIVE_IMAGE_URL: process.env.EXPO_PUBLIC_HIGH_FIVE_IMAGE_URL,
+  APPROVERS: process.env.EXPO_PUBLIC_APPROVERS,
+  PLACES_HOST: process.env.EXPO_PUBLIC_PLACES_HOST,
+  MAPS_WEB_HOST: process.env.EXPO_PUBLIC_MAPS_WEB_HOST,
+  PUSH_HOST: process.env.EXPO_PUBLIC_PUSH_HOST,
+  SHORT_LINK_HOST: process.env.EXPO_PUBLIC_SHORT_LINK_HOST,
+  ANALYTICS_HOST: process.env.EXPO_PUBLIC_ANALYTICS_HOST,
+  MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+};
+
+const pick = (value: string | undefined, fallback: string) => (value && value.trim() !== '' ? value.trim() : fallback);
+const withoutSlash = (url: string) => url.replace(/\/+$/, '');
+
+export type BackendKind = 'local' | 'firebase';
+
+export interface FirebaseWebConfig {
+  apiKey: string;
+  authDomain: string;
+  projectId: string;
+  appId: string;
+  messagingSenderId: string;
+  storageBucket: string;
+}
+
+export interface Config {
+  /** Which document database and sign-in the app speaks to. */
+  backend: BackendKind;
+  /** Address of the local backend that stands in for the outside services. */
+  backendUrl: string;
+  /** Google Places key for every Places request except details. */
+  apiKey: string;
+  /** Google Places key for details requests only. */
+  placeDetailsApiKey: string;
+  /** Firebase web API key (also the web config's `apiKey`). */
+  firebaseWebApiKey: string;
+  firebase: FirebaseWebConfig;
+  /** Mixpanel project token. */
+  analyticsToken: string;
+  googleWebClientId: string;
+  facebookAppId: string;
+  /** Prefix of the short links the short-link service makes. */
+  dynamicLinkPrefix: string;
+  /** Share address of a trip: this, then "?tripId=" and the trip id. */
+  shareLinkBase: string;
+  privacyPolicyUrl: string;
+  highFiveImageUrl: string;
+  /** E-mail addresses of the users who review stories. */
+  approvers: string[];
+  /** Hosts of the outside services, without a trailing slash. */
+  placesHost: string;
+  mapsWebHost: string;
+  pushHost: string;
+  shortLinkHost: string;
+  analyticsHost: string;
+  /** Map tile address template ({z}/{x}/{y}). */
+  mapTilesUrl: string;
+  /** True under the unit-test runner. */
+  isTest: boolean;
+}
+
+function readConfig(): Config {
+  const backendUrl = withoutSlash(pick(env.BACKEND_URL, 'http://127.0.0.1:8765'));
+  const firebaseWebApiKey = pick(env.FIREBASE_API_KEY, 'AIzaLocalTavoFirebaseWebKey000000000000');
+  return {
+    backend: env.BACKEND === 'firebase' ? 'firebase' : 'local',
+    backendUrl,
+    apiKey: pick(env.PLACES_KEY, 'AIzaLocalTavoPlacesKey00000000000000000'),
+    placeDetailsApiKey: pick(env.PLACE_DETAILS_KEY, 'AIzaLocalTavoPlaceDetailsKey00000000000'),
+    firebaseWebApiKey,
+    firebase: {
+      apiKey: firebaseWebApiKey,
+      authDomain: pick(env.FIREBASE_AUTH_DOMAIN, 'tavo-local.firebaseapp.com'),
+      projectId: pick(env.FIREBASE_PROJECT_ID, 'tavo-local'),
+      appId: pick(env.FIREBASE_APP_ID, '1:000000000000:web:0000000000000000'),
+      messagingSenderId: pick(env.FIREBASE_SENDER_ID, '000000000000'),
+      storageBucket: pick(env.FIREBASE_BUCKET, 'tavo-local.appspot.com'),
+    },
+    analyticsToken: pick(env.ANALYTICS_TOKEN, '00000000000000000000000000000000'),
+    googleWebClientId: pick(env.GOOGLE_WEB_CLIENT_ID, 'tavo-local.apps.googleusercontent.com'),
+    facebookAppId: pick(env.FACEBOOK_APP_ID, '0000000000000000'),
+    dynamicLinkPrefix: withoutSlash(pick(env.DYNAMIC_LINK_PREFIX, `${backendUrl}/l`)),
+    shareLinkBase: pick(env.SHARE_LINK_BASE, `${backendUrl}/share`),
+    privacyPolicyUrl: pick(env.PRIVACY_POLICY_URL, `${backendUrl}/private-policy`),
+    highFiveImageUrl: pick(env.HIGH_FIVE_IMAGE_URL, `${backendUrl}/static/high-five.png`),
+    approvers: pick(env.APPROVERS, 'reviewer@tavo.example')
+      .split(',')
+      .map((e) => e.trim().toLowerCase())
+      .filter(Boolean),
+    placesHost: withoutSlash(pick(env.PLACES_HOST, backendUrl)),
+    mapsWebHost: withoutSlash(pick(env.MAPS_WEB_HOST, 'https://www.google.com')),
+    pushHost: withoutSlash(pick(env.PUSH_HOST, backendUrl)),
+    shortLinkHost: withoutSlash(pick(env.SHORT_LINK_HOST, backendUrl)),
+    analyticsHost: withoutSlash(pick(env.ANALYTICS_HOST, `${backendUrl}/analytics`)),
+    mapTilesUrl: pick(env.MAP_TILES_URL, `${backendUrl}/tiles/{z}/{x}/{y}.png`),
+    isTest: env.NODE_ENV === 'test',
+  };
+}
+
+export const config: Config = readConfig();

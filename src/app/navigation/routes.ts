@@ -1,0 +1,4 @@
+/** Route parameters of every screen, by route name. */
+export type RootStackParamList = {
+  Home: undefined;
+};

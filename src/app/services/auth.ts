@@ -1,0 +1,17 @@
+/**
+ * The signed-in account as the registration code sees it. The sign-in flows install the current
+ * user; its ID token is what the cloud checks on every write.
+ */
+export interface AuthUser {
+  getIdToken(forceRefresh?: boolean): Promise<string>;
+}
+
+let currentUser: AuthUser | null = null;
+
+export function setCurrentUser(user: AuthUser | null): void {
+  currentUser = user;
+}
+
+export function getCurrentUser(): AuthUser | null {
+  return currentUser;
+}

@@ -1,0 +1,92 @@
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch } from 'redux';
+import { batchDispatchMiddleware, enableBatching } from 'redux-batched-actions';
+import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
+import { thunk, type ThunkDispatch } from 'redux-thunk';
+
+import { config } from '#/app/config';
+import { deviceStorage } from '#/app/services/deviceStorage';
+
+import type { Action } from './actionTypes';
+import { itinerary, itineraryCreators } from './itinerary';
+import { readStoredState, reconcile, STORAGE_KEY } from './persist';
+import { savedTrips } from './savedTrips';
+import {
+  addLocations,
+  addPlaces,
+  device,
+  googleCache,
+  howToAfterTripCreateComplete,
+  howToFirstTimeComplete,
+  justOnce,
+  locations,
+  newRegistration,
+  preferences,
+  refreshTokenReducer,
+  removeLocation,
+  setUserRegisteredAndAccessToken,
+  updatePreference,
+  user,
+  welcomeComplete,
+} from './smallSlices';
+
+/** The root transition: every action goes to all nine slices, in this order. */
+export const rootReducer = combineReducers({
+  itinerary,
+  savedTrips,
+  locations,
+  googleCache,
+  refreshTokenReducer,
+  device,
+  user,
+  justOnce,
+  preferences,
+});
+
+export type RootState = ReturnType<typeof rootReducer>;
+
+/** Every creator a connected screen receives, in catalogue order. */
+export const ActionCreators = {
+  ...itineraryCreators,
+  addLocations,
+  removeLocation,
+  newRegistration,
+  setUserRegisteredAndAccessToken,
+  addPlaces,
+  howToAfterTripCreateComplete,
+  howToFirstTimeComplete,
+  welcomeComplete,
+  updatePreference,
+};
+
+export const persistConfig: PersistConfig<RootState> = {
+  key: STORAGE_KEY,
+  storage: deviceStorage,
+  blacklist: [],
+  stateReconciler: reconcile,
+  getStoredState: readStoredState as PersistConfig<RootState>['getStoredState'],
+  // Tests run without the restore time-out so they never wait on a timer.
+  timeout: config.isTest ? 0 : 5000,
+};
+
+/** Builds a store on the given storage; the app makes one, tests make their own. */
+export function makeStore(storage = deviceStorage) {
+  const persisted = persistReducer({ ...persistConfig, storage }, rootReducer as never);
+  const created = createStore(
+    enableBatching(persisted as never),
+    undefined,
+    applyMiddleware(thunk, batchDispatchMiddleware),
+  );
+  const persistorOf = persistStore(created);
+  return { store: created as unknown as AppStore, persistor: persistorOf };
+}
+
+export type AppDispatch = ThunkDispatch<RootState, unknown, Action> & Dispatch<Action>;
+export interface AppStore {
+  dispatch: AppDispatch;
+  getState: () => RootState;
+  subscribe: (listener: () => void) => () => void;
+}
+
+const made = makeStore();
+export const store = made.store;
+export const persistor = made.persistor;

@@ -1,0 +1,113 @@
+import { ActionTypes as T } from './actionTypes';
+import {
+  cityUpdate,
+  deleteTrip,
+  initialTripTree,
+  recompute,
+  setOrder,
+  tripUpdate,
+  updateLists,
+  type StopOperation,
+  type TripTree,
+} from './itinerary';
+import type { ActivityRecord, CityRecord, TripDocument } from './records';
+import { createSlice, type HandlerTable } from './sliceBuilder';
+
+/** "x-trips" holds a list of stop-operations; the city collections map city key -> stop-operation. */
+export type SavedSubscriptions = Partial<Record<string, StopOperation[] | Record<string, StopOperation>>>;
+export type SavedTripsState = TripTree<SavedSubscriptions>;
+
+export const initialSavedTrips: SavedTripsState = initialTripTree<SavedSubscriptions>({});
+
+const handlers: HandlerTable<SavedTripsState> = {
+  [T.UPDATE_SAVED_TRIPS]: updateLists,
+  [T.VTRIP_UPDATE]: tripUpdate,
+  [T.VCITY_UPDATE]: cityUpdate,
+  [T.VCITY_UPDATE_NEW]: (state, action) => {
+    const old = new Set(Array.isArray(action.oldCityIds) ? (action.oldCityIds as string[]) : []);
+    return recompute({
+      ...state,
+      xtrips: { ...state.xtrips, [action.tripId as string]: action.newTrip as TripDocument },
+      xcities: state.xcities.filter((c) => !old.has(c.cityKey)),
+    });
+  },
+  // Unlike the shared-trip update, the saved copy's order is left alone.
+  [T.VACTIVITY_UPDATE]: (state, action) => ({
+    ...state,
+    activities: {
+      ...state.activities,
+      [action.cityId as string]: Array.isArray(action.activities) ? (action.activities as ActivityRecord[]) : [],
+    },
+  }),
+  [T.UPDATE_VIEW_ONLY_ACTIVITY_ORDER]: setOrder,
+  [T.VDELETE_TRIP]: deleteTrip,
+  [T.VADD_SUBSCRIPTIONS]: (state, action) => {
+    const collection = action.collectionType as string;
+    const stop = action.unsubscribe as StopOperation;
+    if (collection === 'x-trips') {
+      const list = state.subscriptions['x-trips'];
+      return {
+        ...state,
+        subscriptions: { ...state.subscriptions, 'x-trips': [...(Array.isArray(list) ? list : []), stop] },
+      };
+    }
+    const cityId = (action.params as { cityId?: string } | undefined)?.cityId;
+    if ((collection !== 'x-cities' && collection !== 'x-activities') || cityId === undefined) return state;
+    const inner = state.subscriptions[collection];
+    return {
+      ...state,
+      subscriptions: {
+        ...state.subscriptions,
+        [collection]: { ...(inner && !Array.isArray(inner) ? inner : {}), [cityId]: stop },
+      },
+    };
+  },
+  [T.VREMOVE_SUBSCRIPTIONS]: (state, action) => {
+    const cityId = action.cityId as string;
+    const subscriptions = { ...state.subscriptions };
+    for (const name of ['x-cities', 'x-activities']) {
+      const inner = subscriptions[name];
+      if (inner && !Array.isArray(inner)) {
+        const { [cityId]: _dropped, ...rest } = inner;
+        subscriptions[name] = rest;
+      }
+    }
+    return { ...state, subscriptions };
+  },
+  [T.VCLEAR_SUBSCRIPTIONS]: (state) => ({ ...state, subscriptions: { CITIES: {}, ACTIVITIES: {} } }),
+};
+
+export const savedTripsSlice = { initial: initialSavedTrips, handlers };
+export const savedTrips = createSlice(savedTripsSlice);
+
+export const updateSavedTrips = (cities: CityRecord[], xcities: CityRecord[]) => ({
+  type: T.UPDATE_SAVED_TRIPS,
+  cities,
+  xcities,
+});
+export const vTripUpdate = (tripId: string, tripData: TripDocument) => ({ type: T.VTRIP_UPDATE, tripId, tripData });
+export const vCityUpdate = (city: CityRecord) => ({ type: T.VCITY_UPDATE, city });
+export const vCityUpdateNew = (tripId: string, newTrip: TripDocument, oldCityIds: string[]) => ({
+  type: T.VCITY_UPDATE_NEW,
+  tripId,
+  newTrip,
+  oldCityIds,
+});
+export const vActivityUpdate = (activities: ActivityRecord[], cityId: string) => ({
+  type: T.VACTIVITY_UPDATE,
+  activities,
+  cityId,
+});
+export const updateViewOnlyActivityOrder = (cityId: string, activitiesOrder: string[]) => ({
+  type: T.UPDATE_VIEW_ONLY_ACTIVITY_ORDER,
+  cityId,
+  activitiesOrder,
+});
+export const vDeleteTrip = (tripId: string) => ({ type: T.VDELETE_TRIP, tripId });
+export const vAddSubscription = (
+  collectionType: string,
+  unsubscribe: StopOperation,
+  params: { tripId?: string; cityId?: string },
+) => ({ type: T.VADD_SUBSCRIPTIONS, collectionType, unsubscribe, params });
+export const vRemoveSubscription = (cityId: string) => ({ type: T.VREMOVE_SUBSCRIPTIONS, cityId });
+export const vClearSubscriptions = () => ({ type: T.VCLEAR_SUBSCRIPTIONS });
