@@ -82,8 +82,17 @@ export interface Config {
   isTest: boolean;
 }
 
+/**
+ * The web build is served by the backend itself, so by default it talks to the address it was
+ * loaded from; that keeps one build working on any port or host.
+ */
+function defaultBackendUrl(): string {
+  const origin = typeof window !== 'undefined' ? window.location?.origin : undefined;
+  return origin && /^https?:/.test(origin) ? origin : 'http://127.0.0.1:8765';
+}
+
 function readConfig(): Config {
-  const backendUrl = withoutSlash(pick(env.BACKEND_URL, 'http://127.0.0.1:8765'));
+  const backendUrl = withoutSlash(pick(env.BACKEND_URL, defaultBackendUrl()));
   const firebaseWebApiKey = pick(env.FIREBASE_API_KEY, 'AIzaLocalTavoFirebaseWebKey000000000000');
   return {
     backend: env.BACKEND === 'firebase' ? 'firebase' : 'local',

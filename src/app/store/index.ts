@@ -1,4 +1,4 @@
-import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch } from 'redux';
+import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch, type Store } from 'redux';
 import { batchDispatchMiddleware, enableBatching } from 'redux-batched-actions';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
 import { thunk, type ThunkDispatch } from 'redux-thunk';
@@ -81,11 +81,7 @@ export function makeStore(storage = deviceStorage) {
 }
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, Action> & Dispatch<Action>;
-export interface AppStore {
-  dispatch: AppDispatch;
-  getState: () => RootState;
-  subscribe: (listener: () => void) => () => void;
-}
+export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & { dispatch: AppDispatch };
 
 const made = makeStore();
 export const store = made.store;

@@ -1,4 +1,4 @@
-import { ActionTypes as T } from './actionTypes';
+import { ActionTypes as T, type Action } from './actionTypes';
 import {
   addActivity,
   addSubscription,
@@ -27,7 +27,7 @@ const city = (cityKey: string, start: number, end: number, extra: Partial<CityRe
 });
 const activity = (id: string, start?: number | null): ActivityRecord =>
   start === undefined ? { id } : { id, start_time: start };
-const run = (state: ItineraryState, ...actions: { type: string }[]) => actions.reduce(itinerary, state);
+const run = (state: ItineraryState, ...actions: Action[]) => actions.reduce(itinerary, state);
 
 describe('day keys', () => {
   it.each([
@@ -101,7 +101,10 @@ describe('itinerary transitions', () => {
   });
 
   it('XCITY_UPDATE turns a private city shared and replaces a shared one in place', () => {
-    const start = run(initialItinerary, updateItinerary([city('A', 10, 20), city('B', 30, 40)], [city('X', 5, 6, { tripId: 't' })]));
+    const start = run(
+      initialItinerary,
+      updateItinerary([city('A', 10, 20), city('B', 30, 40)], [city('X', 5, 6, { tripId: 't' })]),
+    );
     const shared = run(start, xCityUpdate(city('A', 10, 20, { tripId: 't2' })));
     expect(shared.cities.map((c) => c.cityKey)).toEqual(['B']);
     expect(shared.xcities.map((c) => c.cityKey)).toEqual(['X', 'A']);
@@ -122,11 +125,11 @@ describe('itinerary transitions', () => {
   });
 
   it('UPDATE_ACTIVITY moves the record last and discards a hand-made order', () => {
-    const base = run(
-      initialItinerary,
-      addActivity('C', [activity('a', at(1, 1)), activity('b', at(1, 1))]),
-      { type: T.UPDATE_ACTIVITY_ORDER, cityId: 'C', activitiesOrder: ['b', 'a'] },
-    );
+    const base = run(initialItinerary, addActivity('C', [activity('a', at(1, 1)), activity('b', at(1, 1))]), {
+      type: T.UPDATE_ACTIVITY_ORDER,
+      cityId: 'C',
+      activitiesOrder: ['b', 'a'],
+    });
     const next = run(base, updateActivity('C', 'a', { id: 'a', start_time: at(1, 1), title: 'new' }));
     expect(next.activities.C.map((a) => [a.id, a.title])).toEqual([
       ['b', undefined],
@@ -152,9 +155,7 @@ describe('itinerary transitions', () => {
     const next = run(base, { type: T.DELETE_ACTIVITY, cityId: 'C', activityId: 'a' });
     expect(next.activities.C.map((a) => a.id)).toEqual(['b']);
     expect(next.activitiesOrder.C).toEqual(['b']);
-    expect(run(base, { type: T.DELETE_ACTIVITY_ORDER, cityId: 'C', activityId: 'b' }).activitiesOrder.C).toEqual([
-      'a',
-    ]);
+    expect(run(base, { type: T.DELETE_ACTIVITY_ORDER, cityId: 'C', activityId: 'b' }).activitiesOrder.C).toEqual(['a']);
     const unordered = run(initialItinerary, xActivityUpdate([activity('a')], 'D'), {
       type: T.DELETE_ACTIVITY,
       cityId: 'D',
@@ -189,7 +190,10 @@ describe('itinerary transitions', () => {
   });
 
   it('DELETE_PRIVATE_TRIP removes the block and its cities', () => {
-    const base = run(initialItinerary, updateItinerary([city('A', at(1, 1), at(1, 1)), city('B', at(1, 2), at(1, 3))], []));
+    const base = run(
+      initialItinerary,
+      updateItinerary([city('A', at(1, 1), at(1, 1)), city('B', at(1, 2), at(1, 3))], []),
+    );
     const next = run(base, { type: T.DELETE_PRIVATE_TRIP, cityIds: ['A', 'B'] });
     expect(next.tripBlocks).toEqual([]);
     expect(next.cities).toEqual([]);

@@ -21,8 +21,7 @@ export const SLICE_NAMES = [
 ] as const;
 export type SliceName = (typeof SLICE_NAMES)[number];
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  v !== null && typeof v === 'object' && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 
 const isCity = (v: unknown): v is CityRecord =>
   isRecord(v) && typeof v.cityKey === 'string' && typeof v.start_time === 'number' && typeof v.end_time === 'number';
@@ -54,8 +53,7 @@ function restoreTripTree<S extends TripTree<unknown>>(stored: unknown, initial: 
     ...initial,
     cities,
     xcities,
-    activities:
-      filterMap(stored.activities, (list) => Array.isArray(list)) ?? initial.activities,
+    activities: filterMap(stored.activities, (list) => Array.isArray(list)) ?? initial.activities,
     activitiesOrder:
       filterMap(stored.activitiesOrder, (list) => Array.isArray(list) && list.every((id) => typeof id === 'string')) ??
       initial.activitiesOrder,

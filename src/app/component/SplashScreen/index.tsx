@@ -34,13 +34,16 @@ export function SplashScreen({
   backgroundStyle = { backgroundColor: '#fff' },
 }: SplashScreenProps) {
   const { width, height } = useWindowDimensions();
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
+  const [scale] = useState(() => progress.interpolate({ inputRange: [0, 10, 100], outputRange: [1, 0.8, 70] }));
   const [maskLoaded, setMaskLoaded] = useState(false);
   const [pictureLoaded, setPictureLoaded] = useState(false);
   const [done, setDone] = useState(false);
   const finished = useRef(false);
   const finish = useRef(navigationAction);
-  finish.current = navigationAction;
+  useEffect(() => {
+    finish.current = navigationAction;
+  }, [navigationAction]);
 
   useEffect(() => {
     if (!maskLoaded || !pictureLoaded) return undefined;
@@ -57,8 +60,6 @@ export function SplashScreen({
     });
     return () => animation.stop();
   }, [maskLoaded, pictureLoaded, duration, progress]);
-
-  const scale = progress.interpolate({ inputRange: [0, 10, 100], outputRange: [1, 0.8, 70] });
 
   return (
     <View style={[styles.root, backgroundStyle]} testID="splash">
