@@ -24,16 +24,16 @@ logo() { # size out
 logo 1024 assets/images/icon.png
 logo 64 assets/images/favicon.png
 
-# Splash picture: the pin drops in and settles, then the name appears.
+# Splash picture: on the mask's yellow, the pin drops in and settles, then the name appears.
 frames=()
 tmp=$(mktemp -d)
 for i in 0 1 2 3 4 5 6 7; do
   offset=$(( (7 - i) * (7 - i) * 2 ))
-  $IM -size 240x240 xc:white \
-    -fill "$YELLOW" -draw "circle 120,$((96 - offset)) 120,$((40 - offset))" \
-    -fill white -draw "path 'M 120,$((150 - offset)) L 88,$((100 - offset)) A 36,36 0 1 1 152,$((100 - offset)) Z'" \
-    -fill "$YELLOW" -draw "circle 120,$((84 - offset)) 120,$((68 - offset))" \
-    -font $FONT -pointsize 40 -fill "$DARK" -gravity south \
+  $IM -size 240x240 xc:"$YELLOW" \
+    -fill white -draw "circle 120,$((84 - offset)) 120,$((40 - offset))" \
+    -fill white -draw "path 'M 120,$((150 - offset)) L 84,$((100 - offset)) A 44,44 0 1 1 156,$((100 - offset)) Z'" \
+    -fill "$YELLOW" -draw "circle 120,$((84 - offset)) 120,$((66 - offset))" \
+    -font $FONT -pointsize 40 -fill white -gravity south \
     -draw "fill-opacity $(echo "scale=2; $i/7" | bc) text 0,14 'tavo'" \
     "$tmp/f$i.png"
   frames+=("$tmp/f$i.png")

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import {
   Animated,
   Image,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -50,7 +51,8 @@ export function SplashScreen({
     const animation = Animated.timing(progress, {
       toValue: 100,
       duration,
-      useNativeDriver: true,
+      // The web has no native animation driver.
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start(({ finished: ended }) => {
       if (!ended || finished.current) return;

@@ -22,8 +22,8 @@ export function HomeScreen() {
               return (
                 <Pressable
                   key={option}
-                  accessibilityRole="switch"
-                  accessibilityState={{ checked: on }}
+                  role="switch"
+                  aria-checked={on}
                   testID={`option-${option}`}
                   onPress={() => dispatch(updatePreference(question, option, !on))}
                   style={[styles.chip, on && styles.chipOn]}
