@@ -1,0 +1,187 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { FlatList, Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { DrawerActions, NavigationContext } from '@react-navigation/native';
+
+import { ListRow } from '#/app/component/ListRow';
+import { log } from '#/app/log';
+import { track } from '#/app/services/analytics';
+import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
+import type { PlaceDetails, Prediction } from '#/app/services/places';
+import type { UserRecord } from '#/app/store/records';
+import { colors } from '#/app/theme';
+
+import { cityFromPlace, type SearchedCity } from './cityRecord';
+
+export { buildCityTags, cityFromPlace, type SearchedCity } from './cityRecord';
+
+export interface SearchPageProps {
+  /** Called once per chosen place, with its city record. */
+  onCitySelect: (city: SearchedCity) => void;
+  /** True while the owner shows the search; its changes move the keyboard focus. */
+  focus?: boolean;
+  /** Discover only: shows the menu button and the user's picture. */
+  showMenu?: boolean;
+  /** The signed-in user; its `profilePic` is the picture shown with `showMenu`. */
+  user?: UserRecord;
+  /** Opens the navigation drawer; defaults to the drawer of the navigator the page sits in. */
+  onMenuPress?: () => void;
+  testID?: string;
+}
+
+export const SEARCH_PLACEHOLDER = 'Where are you going ?';
+
+const nowInSeconds = () => Math.floor(Date.now() / 1000);
+
+/** The destination search box: suggests places as the user types and hands the chosen one over as a city. */
+export function SearchPage({
+  onCitySelect,
+  focus = false,
+  showMenu = false,
+  user,
+  onMenuPress,
+  testID = 'searchPage',
+}: SearchPageProps) {
+  const [text, setText] = useState('');
+  const [lastText, setLastText] = useState('');
+  const [suggestions, setSuggestions] = useState<Prediction[]>([]);
+  const input = useRef<TextInput>(null);
+  const latestRequest = useRef(0);
+  const navigation = useContext(NavigationContext);
+
+  // A new focus empties the field; done while rendering so the emptied text shows at once.
+  const [shownFocus, setShownFocus] = useState(focus);
+  if (focus !== shownFocus) {
+    setShownFocus(focus);
+    if (focus) setText('');
+  }
+  useEffect(() => {
+    if (focus) input.current?.focus();
+    else input.current?.blur();
+  }, [focus]);
+
+  const openDrawer = () => {
+    if (onMenuPress) onMenuPress();
+    else navigation?.dispatch(DrawerActions.openDrawer());
+  };
+
+  const onChangeText = async (value: string) => {
+    setText(value);
+    const request = ++latestRequest.current;
+    try {
+      const predictions = await autocomplete(placesUrls.autocompleteDestinations(value), PAID_SITES.searchPage);
+      // A late answer to an older text must not replace newer suggestions.
+      if (request !== latestRequest.current) return;
+      if (predictions) setSuggestions(predictions);
+    } catch (error) {
+      log.error('Destination autocomplete failed: ', error);
+      if (request !== latestRequest.current) return;
+    }
+    setLastText(value);
+  };
+
+  const clear = () => {
+    latestRequest.current++;
+    setText('');
+    setSuggestions([]);
+    setLastText('');
+  };
+
+  const onPlace = (place: PlaceDetails | Prediction) => {
+    const result = place as PlaceDetails;
+    setSuggestions([]);
+    track('SEARCHED_DESTINATIONS', { view: 'searchpage', place: result.name });
+    input.current?.blur();
+    Keyboard.dismiss();
+    onCitySelect(cityFromPlace(result, nowInSeconds()));
+  };
+
+  const picture = showMenu ? user?.profilePic : undefined;
+  return (
+    <View testID={testID} style={styles.container}>
+      <View style={styles.bar}>
+        {showMenu && (
+          <Pressable
+            testID={`${testID}-menu`}
+            accessibilityLabel="Menu"
+            onPress={openDrawer}
+            style={styles.menu}
+            hitSlop={8}
+          >
+            <SimpleLineIcons name="menu" size={22} color={colors.text} />
+          </Pressable>
+        )}
+        <View style={styles.box}>
+          <Ionicons name="search" size={18} color={colors.gray} />
+          <TextInput
+            ref={input}
+            testID={`${testID}-input`}
+            style={styles.input}
+            value={text}
+            onChangeText={onChangeText}
+            placeholder={SEARCH_PLACEHOLDER}
+            placeholderTextColor={colors.gray}
+            autoFocus={focus}
+            autoCorrect={false}
+            returnKeyType="search"
+            numberOfLines={1}
+          />
+          {lastText !== '' && (
+            <Pressable testID={`${testID}-close`} accessibilityLabel="Clear search" onPress={clear} hitSlop={8}>
+              <Ionicons name="close-circle" size={20} color={colors.gray} />
+            </Pressable>
+          )}
+        </View>
+        {picture ? (
+          <Pressable testID={`${testID}-picture`} accessibilityLabel="Menu" onPress={openDrawer}>
+            <Image source={{ uri: picture }} style={styles.picture} />
+          </Pressable>
+        ) : null}
+      </View>
+      <FlatList
+        testID={`${testID}-suggestions`}
+        data={suggestions}
+        keyboardShouldPersistTaps="handled"
+        keyExtractor={(item, index) => item.id ?? item.place_id ?? String(index)}
+        renderItem={({ item, index }) => (
+          <ListRow
+            testID={`${testID}-suggestion-${index}`}
+            variant="oneLine"
+            placeDetails={item}
+            index={index}
+            description={item.description}
+            place_id={item.place_id}
+            onClick={onPlace}
+          />
+        )}
+      />
+    </View>
+  );
+}
+
+export default SearchPage;
+
+const styles = StyleSheet.create({
+  container: { width: '100%' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
+  menu: { padding: 4 },
+  box: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    paddingHorizontal: 12,
+    borderRadius: 22,
+    backgroundColor: '#fff',
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.line,
+    shadowColor: '#000',
+    shadowOpacity: 0.08,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 2,
+  },
+  input: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  picture: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.line },
+});
