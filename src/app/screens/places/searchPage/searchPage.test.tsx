@@ -41,12 +41,15 @@ function server(url: string) {
   return Promise.resolve({ json: async () => ({ predictions: input ? [prediction(`${input} result`)] : [] }) });
 }
 
+// Rows grow in on timers; fake ones keep those updates inside act.
 beforeEach(() => {
+  jest.useFakeTimers();
   fetchMock.mockReset();
   fetchMock.mockImplementation(server);
   (track as jest.Mock).mockClear();
   log.clear();
 });
+afterEach(() => jest.useRealTimers());
 
 const type = async (text: string) => {
   fireEvent.changeText(screen.getByTestId('searchPage-input'), text);
@@ -168,7 +171,7 @@ describe('SearchPage', () => {
   });
 
   it('turns a chosen suggestion into a city record', async () => {
-    jest.spyOn(Date, 'now').mockReturnValue(1_700_000_000_500);
+    jest.setSystemTime(1_700_000_000_500);
     const onCitySelect = jest.fn();
     render(<SearchPage onCitySelect={onCitySelect} />);
     await type('Paris');
@@ -191,7 +194,6 @@ describe('SearchPage', () => {
     // The typed text and the close button stay.
     expect(screen.getByTestId('searchPage-input').props.value).toBe('Paris');
     expect(screen.getByTestId('searchPage-close')).toBeTruthy();
-    jest.restoreAllMocks();
   });
 
   it('does not call the owner when the details request fails', async () => {
