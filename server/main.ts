@@ -1,28 +1,38 @@
-// Temporary entry until the local backend lands: serves the exported web build on 127.0.0.1.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+// Starts the local backend with the settings of its environment.
+import { DEFAULT_APPROVERS, startServer } from './app';
 
-const root = join(__dirname, '..', 'dist');
-const port = Number(process.env.TAVO_PORT ?? 8765);
-const host = process.env.TAVO_HOST ?? '127.0.0.1';
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.gif': 'image/gif',
-  '.ttf': 'font/ttf',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-  '.wasm': 'application/wasm',
-};
+const env = process.env;
+const list = (text: string | undefined) =>
+  text === undefined || text.trim() === ''
+    ? undefined
+    : text
+        .split(',')
+        .map((e) => e.trim())
+        .filter(Boolean);
 
-createServer((req, res) => {
-  const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-  let file = normalize(join(root, path));
-  if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(root, 'index.html');
-  res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(res);
-}).listen(port, host, () => console.log(`Tavo is running at http://${host}:${port}`));
+async function main(): Promise<void> {
+  const port = Number(env.TAVO_PORT ?? 8765);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`TAVO_PORT is not a port: ${env.TAVO_PORT}`);
+  const server = await startServer({
+    port,
+    host: env.TAVO_HOST?.trim() || '127.0.0.1',
+    dataDir: env.TAVO_DATA_DIR?.trim() || '.tavo-data',
+    seed: env.TAVO_SEED !== '0',
+    approvers: list(env.TAVO_APPROVERS) ?? DEFAULT_APPROVERS,
+    publicUrl: env.TAVO_PUBLIC_URL?.trim() || undefined,
+  });
+  console.log(`Tavo is running at ${server.url}`);
+  const stop = () => {
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: Error) => {
+  console.error(`Tavo could not start: ${error.message}`);
+  process.exit(1);
+});

@@ -1,0 +1,191 @@
+/**
+ * The local backend: documents, transactions, batches and listeners for the app's local adapter,
+ * sign-in tokens, short links, share pages, the Places service and the web build, on one port.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+import type { Duplex } from 'node:stream';
+
+import { LISTEN_PATH, type WireSnapshot } from '../src/app/cloud/local/wire';
+import placesPlugin from './places/plugin';
+import pushPlugin from './push';
+import shellPlugin from './shell';
+import { ListenHub } from './listen';
+import { accessCheck } from './rules';
+import { registerShortLinks } from './shortLinks';
+import { CommitError, DocumentStore } from './store';
+import { loadTokenSecret, mintToken, userFromHeader, verifyToken, type TokenClaims, type TokenUser } from './tokens';
+import { isApiPath, registerWeb } from './web';
+import { commitSchema, describeIssues, docParamsSchema } from './wire';
+
+/** Fills an empty data folder with a world to look at; given the store it fills. */
+export type SeedFunction = (store: DocumentStore, context: TavoContext) => void | Promise<void>;
+
+export interface ServerOptions {
+  /** 0 picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir?: string;
+  /** True: run the seed of `server/seed/` (when present) on an empty store; a function: run that one. */
+  seed?: boolean | SeedFunction;
+  /** E-mail addresses of the approvers. */
+  approvers?: string[];
+  /** Secret for the sign-in tokens; else `TAVO_TOKEN_SECRET`, else one kept in the data folder. */
+  tokenSecret?: string;
+  /** Address the backend is reached at, for the links it makes; defaults to the listening address. */
+  publicUrl?: string;
+  /** Folder of the exported web build. */
+  webRoot?: string;
+}
+
+/** What other services of the backend get from it (as `app.tavo`). */
+export interface TavoContext {
+  store: DocumentStore;
+  approvers: ReadonlySet<string>;
+  publicUrl(): string;
+  mintToken(user: TokenUser, ttlSeconds?: number): string;
+  verifyToken(token: string): TokenClaims | null;
+  /** Lets a service take WebSocket upgrades on one path. */
+  onUpgrade(path: string, handler: (request: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    tavo: TavoContext;
+  }
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  context: TavoContext;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_APPROVERS = ['reviewer@tavo.example'];
+/** Largest request body; one document may hold 1 MiB and a batch several documents. */
+export const BODY_LIMIT = 2 * 1024 * 1024;
+
+/** Runs `seed` when the store holds no document yet; returns whether it ran. */
+export async function seedIfEmpty(store: DocumentStore, seed: SeedFunction, context: TavoContext): Promise<boolean> {
+  if (!store.isEmpty()) return false;
+  await seed(store, context);
+  return true;
+}
+
+/** The demo world of `server/seed/`, when that folder exists (it default-exports a SeedFunction). */
+function loadSeed(): SeedFunction | null {
+  const path = join(__dirname, 'seed');
+  try {
+    require.resolve(path);
+  } catch {
+    return null;
+  }
+  const loaded = require(path) as { default?: SeedFunction; seed?: SeedFunction };
+  return loaded.default ?? loaded.seed ?? null;
+}
+
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const host = options.host ?? '127.0.0.1';
+  const dataDir = resolve(options.dataDir ?? '.tavo-data');
+  const approvers = new Set((options.approvers ?? DEFAULT_APPROVERS).map((e) => e.trim().toLowerCase()).filter(Boolean));
+  const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
+  const store = new DocumentStore(dataDir);
+  const hub = new ListenHub(store);
+  const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
+    [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
+  ]);
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+
+  const context: TavoContext = {
+    store,
+    approvers,
+    publicUrl: () => publicUrl,
+    mintToken: (user, ttl) => mintToken(user, secret, ttl),
+    verifyToken: (token) => verifyToken(token, secret),
+    onUpgrade: (path, handler) => upgrades.set(path, handler),
+  };
+
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } });
+  app.decorate('tavo', context);
+
+  // CORS on every path, before any service registers, so it reaches theirs too.
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type');
+    reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT, PATCH, DELETE, OPTIONS');
+    reply.header('Access-Control-Max-Age', '600');
+    if (request.method === 'OPTIONS') return reply.code(204).send();
+    return undefined;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
+  });
+
+  app.get('/v1/docs/:collection/:id', async (request, reply) => {
+    const parsed = docParamsSchema.safeParse(request.params);
+    if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
+    const { collection, id } = parsed.data;
+    const doc = store.get(collection, id);
+    const body: WireSnapshot = { id, exists: doc !== null, ...(doc ? { data: doc.data } : {}), version: doc?.version ?? 0 };
+    return body;
+  });
+
+  app.post('/v1/commit', async (request, reply) => {
+    const parsed = commitSchema.safeParse(request.body);
+    if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
+    const user = userFromHeader(request.headers.authorization, secret);
+    try {
+      const changes = store.commit(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
+      return { ok: true, versions: changes.map((c) => c.version) };
+    } catch (error) {
+      if (error instanceof CommitError) return reply.code(error.status).send({ error: error.message });
+      throw error;
+    }
+  });
+
+  registerShortLinks(app, store, () => publicUrl);
+  await app.register(shellPlugin, { secret });
+  await app.register(pushPlugin);
+  await app.register(placesPlugin, { get publicUrl() { return publicUrl; } } as { publicUrl: string });
+  registerWeb(app, options.webRoot ?? join(__dirname, '..', 'dist'));
+
+  app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (request.url ?? '').split('?')[0];
+    const handler = upgrades.get(path);
+    if (!handler || !isApiPath(path)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      return;
+    }
+    handler(request, socket, head);
+  });
+
+  await app.listen({ port: options.port ?? 8765, host });
+  const port = (app.server.address() as AddressInfo).port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  const seed = typeof options.seed === 'function' ? options.seed : options.seed ? loadSeed() : null;
+  if (seed) await seedIfEmpty(store, seed, context);
+
+  let closed = false;
+  return {
+    url,
+    port,
+    context,
+    app,
+    async close() {
+      if (closed) return;
+      closed = true;
+      hub.close();
+      await app.close();
+      store.close();
+    },
+  };
+}

@@ -1,0 +1,119 @@
+/**
+ * Document listeners over WebSocket. A subscriber gets the document's current snapshot at once and
+ * then one snapshot per committed change, in commit order (the store is synchronous, so a change
+ * is either already in the first snapshot or sent after it).
+ */
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocket, WebSocketServer } from 'ws';
+
+import type { ServerMessage } from '../src/app/cloud/local/wire';
+import type { Change, DocumentStore } from './store';
+import { clientMessageSchema, describeIssues } from './wire';
+
+const MAX_MESSAGE_BYTES = 64 * 1024;
+const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
+
+const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+export class ListenHub {
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+  /** Document key -> (socket -> its subscription ids for that document). */
+  private readonly byDoc = new Map<string, Map<WebSocket, Set<string>>>();
+  private readonly stopChanges: () => void;
+
+  constructor(private readonly store: DocumentStore) {
+    this.stopChanges = store.onChange((change) => this.publish(change));
+    this.wss.on('connection', (socket) => this.accept(socket));
+  }
+
+  handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
+  }
+
+  get clientCount(): number {
+    return this.wss.clients.size;
+  }
+
+  close(): void {
+    this.stopChanges();
+    for (const client of this.wss.clients) client.terminate();
+    this.byDoc.clear();
+    this.wss.close();
+  }
+
+  private send(socket: WebSocket, message: ServerMessage): void {
+    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  }
+
+  private accept(socket: WebSocket): void {
+    const subs = new Map<string, string>(); // subscription id -> document key
+    const forget = (sub: string) => {
+      const key = subs.get(sub);
+      if (key === undefined) return;
+      subs.delete(sub);
+      const sockets = this.byDoc.get(key);
+      const ids = sockets?.get(socket);
+      ids?.delete(sub);
+      if (ids && ids.size === 0) sockets!.delete(socket);
+      if (sockets && sockets.size === 0) this.byDoc.delete(key);
+    };
+    socket.on('error', () => socket.terminate());
+    socket.on('close', () => [...subs.keys()].forEach(forget));
+    socket.on('message', (raw, isBinary) => {
+      let parsed: unknown;
+      try {
+        parsed = isBinary ? undefined : JSON.parse(raw.toString());
+      } catch {
+        parsed = undefined;
+      }
+      const result = clientMessageSchema.safeParse(parsed);
+      if (!result.success) {
+        this.send(socket, { type: 'error', error: `bad message: ${describeIssues(result.error)}` });
+        return;
+      }
+      const message = result.data;
+      if (message.type === 'unsubscribe') {
+        forget(message.sub);
+        return;
+      }
+      if (!subs.has(message.sub) && subs.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
+        this.send(socket, { type: 'error', sub: message.sub, error: 'too many subscriptions' });
+        return;
+      }
+      forget(message.sub);
+      const key = keyOf(message.collection, message.id);
+      subs.set(message.sub, key);
+      let sockets = this.byDoc.get(key);
+      if (!sockets) this.byDoc.set(key, (sockets = new Map()));
+      let ids = sockets.get(socket);
+      if (!ids) sockets.set(socket, (ids = new Set()));
+      ids.add(message.sub);
+      const doc = this.store.get(message.collection, message.id);
+      this.send(socket, {
+        type: 'snapshot',
+        sub: message.sub,
+        id: message.id,
+        exists: doc !== null,
+        ...(doc ? { data: doc.data } : {}),
+        version: doc?.version ?? 0,
+      });
+    });
+  }
+
+  private publish(change: Change): void {
+    const sockets = this.byDoc.get(keyOf(change.collection, change.id));
+    if (!sockets) return;
+    // One JSON text per change, whatever the number of listeners.
+    const body = JSON.stringify({
+      id: change.id,
+      exists: change.data !== null,
+      ...(change.data ? { data: change.data } : {}),
+      version: change.version,
+    }).slice(1);
+    for (const [socket, ids] of sockets) {
+      if (socket.readyState !== WebSocket.OPEN) continue;
+      for (const sub of ids) socket.send(`{"type":"snapshot","sub":${JSON.stringify(sub)},${body}`);
+    }
+  }
+}

@@ -1,0 +1,165 @@
+/**
+ * Access rules for writes, judged on each touched document as it was before the commit and as it
+ * would be after it (the same rules `firestore.rules` states for production):
+ * - every write needs a signed-in user;
+ * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
+ *   troupe, who cannot make a story live, raise its saves or write a review message;
+ * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it;
+ * - a tag score moves only by the steps the app makes (+10 / -10 for a save or an unsave, +1 for a
+ *   bookmark) on an existing tag document;
+ * - a story's owner may set its "PENDING" entry to 1 and remove its own tag entries;
+ * - an approver may set the review fields (`live`, `published`, `adminMessage`) and write any
+ *   tag entry, "PENDING" included.
+ * Writes that change nothing are let through.
+ */
+import { CommitError, type CommitView, type TouchedDoc } from './store';
+import type { TokenClaims } from './tokens';
+
+type Doc = Record<string, unknown>;
+
+export const PENDING_TAG = 'PENDING';
+const SCORE_STEPS = [10, -10, 1];
+const REVIEW_FIELDS = new Set(['live', 'published', 'adminMessage']);
+
+const isObject = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
+const has = (doc: Doc, key: string) => Object.prototype.hasOwnProperty.call(doc, key);
+const num = (v: unknown) => (typeof v === 'number' ? v : 0);
+
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => deepEqual(v, b[i]));
+  if (isObject(a) && isObject(b)) {
+    const keys = Object.keys(a);
+    return keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && deepEqual(a[k], b[k]));
+  }
+  return false;
+}
+
+/** Top-level fields that differ (added, removed or changed). */
+export function changedKeys(before: Doc, after: Doc): string[] {
+  const keys = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...keys].filter((k) => has(before, k) !== has(after, k) || !deepEqual(before[k], after[k]));
+}
+
+const emailOf = (record: unknown): string | undefined =>
+  isObject(record) && typeof record.email === 'string' && record.email !== '' ? record.email.toLowerCase() : undefined;
+
+function memberEmails(trip: Doc): Set<string> {
+  const emails = new Set<string>();
+  const owner = emailOf(trip.owner);
+  if (owner) emails.add(owner);
+  if (Array.isArray(trip.troupe))
+    for (const m of trip.troupe) {
+      const e = emailOf(m);
+      if (e) emails.add(e);
+    }
+  return emails;
+}
+
+const isMember = (trip: Doc | null, email: string) => trip !== null && memberEmails(trip).has(email);
+
+interface Who {
+  email: string;
+  approver: boolean;
+}
+
+function tripWriteByMember(before: Doc | null, after: Doc | null, who: Who): boolean {
+  if (after === null) return before !== null && isMember(before, who.email);
+  const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
+  if (before === null) {
+    return (
+      emailOf(after.owner) === who.email &&
+      troupeOk(new Set([who.email])) &&
+      after.live !== true &&
+      (after.saves === undefined || after.saves === 0) &&
+      (after.adminMessage === undefined || after.adminMessage === null)
+    );
+  }
+  if (!isMember(before, who.email)) return false;
+  const owner = emailOf(after.owner);
+  const saves = after.saves;
+  return (
+    (owner === emailOf(before.owner) || owner === who.email) &&
+    troupeOk(new Set([...memberEmails(before), who.email])) &&
+    // Only an approver makes a story live; an edit may drop the flag.
+    (after.live !== true || before.live === true) &&
+    // Rewrites carry a copy of the count (or 0 after an edit), never more than is stored.
+    (saves === undefined ||
+      (typeof saves === 'number' && Number.isInteger(saves) && saves >= 0 && saves <= Math.max(num(before.saves), 0))) &&
+    (after.adminMessage === undefined || after.adminMessage === null || after.adminMessage === before.adminMessage)
+  );
+}
+
+function tripSavesStep(before: Doc | null, after: Doc | null): boolean {
+  if (before === null || after === null) return false;
+  const keys = changedKeys(before, after);
+  if (keys.length !== 1 || keys[0] !== 'saves' || typeof after.saves !== 'number') return false;
+  return Math.abs(after.saves - num(before.saves)) === 1;
+}
+
+function tripReview(before: Doc | null, after: Doc | null, who: Who): boolean {
+  if (!who.approver || before === null || after === null) return false;
+  return (
+    changedKeys(before, after).every((k) => REVIEW_FIELDS.has(k)) &&
+    (after.live === undefined || typeof after.live === 'boolean') &&
+    (after.published === undefined || typeof after.published === 'boolean') &&
+    (after.adminMessage === undefined || after.adminMessage === null || typeof after.adminMessage === 'string')
+  );
+}
+
+function tripOfCity(city: Doc | null, trip: (id: string) => Doc | null): Doc | null {
+  return city !== null && typeof city.tripId === 'string' && city.tripId !== '' ? trip(city.tripId) : null;
+}
+
+function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { before, after } = doc;
+  if (deepEqual(before, after)) return true;
+  const tripBefore = (id: string) => view.before('x-trips', id);
+  const tripAfter = (id: string) => view.after('x-trips', id);
+  switch (doc.collection) {
+    case 'x-trips':
+      return tripWriteByMember(before, after, who) || tripSavesStep(before, after) || tripReview(before, after, who);
+    case 'x-cities':
+      // Both the trip the city belonged to and the one it will belong to must be the writer's.
+      return (
+        (before === null || isMember(tripOfCity(before, tripBefore), who.email)) &&
+        (after === null || isMember(tripOfCity(after, tripAfter), who.email))
+      );
+    case 'x-activities':
+      return (
+        (before === null || isMember(tripOfCity(view.before('x-cities', doc.id), tripBefore), who.email)) &&
+        (after === null || isMember(tripOfCity(view.after('x-cities', doc.id), tripAfter), who.email))
+      );
+    case 'x-tags': {
+      if (after === null) return who.approver;
+      const numbersOnly = Object.values(after).every((v) => typeof v === 'number' && Number.isFinite(v));
+      if (!numbersOnly) return false;
+      if (who.approver) return true;
+      const keys = changedKeys(before ?? {}, after);
+      if (keys.length !== 1) return false;
+      const tripId = keys[0];
+      const trip = tripAfter(tripId) ?? tripBefore(tripId);
+      if (trip === null) return false;
+      const isOwner = emailOf(trip.owner) === who.email;
+      if (doc.id === PENDING_TAG) return isOwner && after[tripId] === 1;
+      if (before === null) return false;
+      if (!has(after, tripId)) return isOwner;
+      const step = num(after[tripId]) - num(before[tripId]);
+      return SCORE_STEPS.some((s) => Math.abs(step - s) < 1e-9);
+    }
+    default:
+      return false;
+  }
+}
+
+/** The commit check for a user (null when signed out); throws 401 or 403 to refuse. */
+export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<string>) {
+  return (view: CommitView): void => {
+    if (user === null) throw new CommitError(401, 'writes need a signed-in user');
+    const email = user.email.toLowerCase();
+    const who: Who = { email, approver: approvers.has(email) };
+    for (const doc of view.touched) {
+      if (!allowed(doc, view, who)) throw new CommitError(403, `write to ${doc.collection}/${doc.id} refused`);
+    }
+  };
+}

@@ -1,0 +1,214 @@
+/**
+ * The document store: one SQLite table of (collection, id, json, version) in WAL mode. A commit
+ * checks the versions a transaction read, applies its writes in memory, lets the access rules see
+ * the documents before and after, and only then writes them in one SQLite transaction.
+ */
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { DocData } from '../src/app/cloud/port';
+import type { WireRead, WireWrite } from '../src/app/cloud/local/wire';
+
+/** Firestore's limit on one document. */
+export const MAX_DOC_BYTES = 1024 * 1024;
+
+export interface StoredDoc {
+  data: DocData;
+  version: number;
+}
+
+/** A committed change; `data` null means the document was deleted. */
+export interface Change {
+  collection: string;
+  id: string;
+  data: DocData | null;
+  version: number;
+}
+
+export class CommitError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** One document a commit touches, as the access rules see it. */
+export interface TouchedDoc {
+  collection: string;
+  id: string;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export interface CommitView {
+  touched: TouchedDoc[];
+  before(collection: string, id: string): DocData | null;
+  after(collection: string, id: string): DocData | null;
+}
+
+/** Throws (a CommitError) to refuse the commit. */
+export type CommitCheck = (view: CommitView) => void;
+
+const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
+
+const isPlainObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Merging set: nested maps merge, everything else is replaced (as Firestore does). */
+function deepMerge(target: DocData, source: DocData): DocData {
+  const out: DocData = { ...target };
+  for (const [k, v] of Object.entries(source)) {
+    out[k] = isPlainObject(v) && isPlainObject(out[k]) ? deepMerge(out[k] as DocData, v) : v;
+  }
+  return out;
+}
+
+function applyFieldOps(doc: DocData, write: { increments?: Record<string, number>; deletes?: string[] }): DocData {
+  for (const [k, by] of Object.entries(write.increments ?? {})) {
+    const current = doc[k];
+    doc[k] = (typeof current === 'number' ? current : 0) + by;
+  }
+  for (const k of write.deletes ?? []) delete doc[k];
+  return doc;
+}
+
+export class DocumentStore {
+  private readonly db: Database.Database;
+  private readonly listeners = new Set<(change: Change) => void>();
+  private readonly selectDoc: Database.Statement<[string, string], { json: string; version: number }>;
+  private readonly upsertDoc: Database.Statement<[string, string, string, number]>;
+  private readonly deleteDoc: Database.Statement<[string, string]>;
+  private readonly selectSeq: Database.Statement<[], { value: number }>;
+  private readonly updateSeq: Database.Statement<[number]>;
+
+  constructor(dataDir: string) {
+    mkdirSync(dataDir, { recursive: true });
+    this.db = new Database(join(dataDir, 'tavo.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.exec(`
+      CREATE TABLE IF NOT EXISTS documents (
+        collection TEXT NOT NULL,
+        id TEXT NOT NULL,
+        json TEXT NOT NULL,
+        version INTEGER NOT NULL,
+        PRIMARY KEY (collection, id)
+      ) WITHOUT ROWID;
+      CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
+      INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
+      CREATE TABLE IF NOT EXISTS short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL) WITHOUT ROWID;
+    `);
+    this.selectDoc = this.db.prepare('SELECT json, version FROM documents WHERE collection = ? AND id = ?');
+    this.upsertDoc = this.db.prepare(
+      `INSERT INTO documents (collection, id, json, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET json = excluded.json, version = excluded.version`,
+    );
+    this.deleteDoc = this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    // Versions come from one counter that never goes back, so a deleted and re-made document
+    // never repeats a version a transaction may have read.
+    this.selectSeq = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'");
+    this.updateSeq = this.db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
+  }
+
+  get(collection: string, id: string): StoredDoc | null {
+    const row = this.selectDoc.get(collection, id);
+    return row ? { data: JSON.parse(row.json) as DocData, version: row.version } : null;
+  }
+
+  isEmpty(): boolean {
+    return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
+  }
+
+  onChange(listener: (change: Change) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Applies every write or none; returns the changes, already sent to the change listeners. */
+  commit(writes: readonly WireWrite[], reads: readonly WireRead[] = [], check?: CommitCheck): Change[] {
+    const run = this.db.transaction(() => {
+      for (const read of reads) {
+        const current = this.selectDoc.get(read.collection, read.id)?.version ?? 0;
+        if (current !== read.version) throw new CommitError(409, 'a document read by the transaction has changed');
+      }
+      const before = new Map<string, { collection: string; id: string; data: DocData | null }>();
+      const after = new Map<string, DocData | null>();
+      const load = (collection: string, id: string): DocData | null => {
+        const key = keyOf(collection, id);
+        if (!before.has(key)) before.set(key, { collection, id, data: this.get(collection, id)?.data ?? null });
+        return before.get(key)!.data;
+      };
+      for (const write of writes) {
+        const key = keyOf(write.collection, write.id);
+        const stored = load(write.collection, write.id);
+        const current = after.has(key) ? after.get(key)! : stored;
+        let next: DocData | null;
+        if (write.op === 'delete') next = null;
+        else if (write.op === 'update') {
+          if (current === null) throw new CommitError(404, `no document ${write.collection}/${write.id} to update`);
+          next = applyFieldOps({ ...current, ...write.data }, write);
+        } else if (write.merge) next = applyFieldOps(deepMerge(current ?? {}, write.data), write);
+        else next = applyFieldOps({ ...write.data }, { increments: write.increments });
+        after.set(key, next);
+      }
+      const touched: TouchedDoc[] = [...before.values()].map((b) => ({
+        collection: b.collection,
+        id: b.id,
+        before: b.data,
+        after: after.get(keyOf(b.collection, b.id)) ?? null,
+      }));
+      check?.({
+        touched,
+        before: (c, id) => load(c, id),
+        after: (c, id) => {
+          const key = keyOf(c, id);
+          return after.has(key) ? after.get(key)! : load(c, id);
+        },
+      });
+      let seq = this.selectSeq.get()!.value;
+      const changes: Change[] = [];
+      for (const doc of touched) {
+        if (doc.after === null) {
+          this.deleteDoc.run(doc.collection, doc.id);
+          changes.push({ collection: doc.collection, id: doc.id, data: null, version: 0 });
+          continue;
+        }
+        const json = JSON.stringify(doc.after);
+        if (Buffer.byteLength(json) > MAX_DOC_BYTES)
+          throw new CommitError(400, `document ${doc.collection}/${doc.id} is larger than ${MAX_DOC_BYTES} bytes`);
+        seq += 1;
+        this.upsertDoc.run(doc.collection, doc.id, json, seq);
+        changes.push({ collection: doc.collection, id: doc.id, data: doc.after, version: seq });
+      }
+      this.updateSeq.run(seq);
+      return changes;
+    });
+    const changes = run();
+    for (const change of changes)
+      for (const listener of this.listeners) {
+        try {
+          listener(change);
+        } catch {
+          // A failing listener must not turn a committed write into a reported failure.
+        }
+      }
+    return changes;
+  }
+
+  saveShortLink(code: string, link: string): void {
+    this.db.prepare('INSERT INTO short_links (code, link) VALUES (?, ?)').run(code, link);
+  }
+
+  shortLink(code: string): string | null {
+    const row = this.db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as { link: string } | undefined;
+    return row?.link ?? null;
+  }
+
+  close(): void {
+    this.listeners.clear();
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,71 @@
+/** A backend on a free port in a temporary folder, with clients for it: for tests and benchmarks. */
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket } from 'ws';
+
+import { createLocalAdapter, type LocalAdapter } from '../src/app/cloud/local';
+import type { SocketLike } from '../src/app/cloud/local/socket';
+import { startServer, type RunningServer, type ServerOptions } from './app';
+import type { TokenUser } from './tokens';
+
+export interface TestBackend {
+  server: RunningServer;
+  url: string;
+  dataDir: string;
+  /** A token for the user, minted by the backend. */
+  token(user: TokenUser): string;
+  /** A client signed in as the user, or signed out for null. */
+  client(user: TokenUser | null): LocalAdapter;
+  close(): Promise<void>;
+}
+
+export const APPROVER: TokenUser = { email: 'reviewer@tavo.example', display_name: 'Reviewer' };
+
+export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavo-test-'));
+  const webRoot = join(dataDir, 'web');
+  require('node:fs').mkdirSync(webRoot);
+  writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tavo</title><div id="root"></div>');
+  writeFileSync(join(webRoot, 'app.js'), 'console.log("tavo")');
+  const server = await startServer({
+    port: 0,
+    dataDir,
+    webRoot,
+    tokenSecret: 'test-secret-that-is-long-enough-000000',
+    approvers: [APPROVER.email],
+    ...options,
+  });
+  const clients: LocalAdapter[] = [];
+  const token = (user: TokenUser) => server.context.mintToken(user);
+  return {
+    server,
+    url: server.url,
+    dataDir,
+    token,
+    client(user) {
+      const t = user ? token(user) : null;
+      const adapter = createLocalAdapter({
+        baseUrl: server.url,
+        getToken: async () => t,
+        makeSocket: (url) => new WebSocket(url) as unknown as SocketLike,
+      });
+      clients.push(adapter);
+      return adapter;
+    },
+    async close() {
+      clients.forEach((c) => c.close());
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Resolves when `check` holds, polling briefly; rejects after `ms`. */
+export async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}

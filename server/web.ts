@@ -1,0 +1,82 @@
+/** The exported web build, served from `dist/` with every unknown page address falling back to the app. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+import { docIdProblem } from '../src/app/cloud/ids';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+/** Paths that belong to services; an unknown one is a 404, never the app's page. */
+export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/api/'];
+
+export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+/** Where the web app opens a trip named in a share link. */
+export const tripAppPath = (tripId: string) => `/?tripId=${encodeURIComponent(tripId)}`;
+
+function sharePage(tripId: string): string {
+  const target = escapeHtml(tripAppPath(tripId));
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<meta http-equiv="refresh" content="0; url=${target}"><title>Tavo</title></head>
+<body><p><a href="${target}">Open this trip in Tavo</a></p></body></html>
+`;
+}
+
+export function registerWeb(app: FastifyInstance, webRoot: string): void {
+  const root = resolve(webRoot);
+
+  app.get('/share', async (request, reply) => {
+    const tripId = (request.query as Record<string, unknown>).tripId;
+    if (typeof tripId !== 'string' || docIdProblem(tripId) !== null)
+      return reply.code(400).type('text/html; charset=utf-8').send('<!doctype html><p>This share link is not valid.</p>');
+    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sharePage(tripId));
+  });
+
+  const sendFile = (reply: FastifyReply, file: string) => {
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    if (file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    return reply.type(type).send(createReadStream(file));
+  };
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(path))
+      return reply.code(404).send({ error: `no such address: ${request.method} ${path}` });
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(path);
+    } catch {
+      return reply.code(400).send({ error: 'malformed address' });
+    }
+    if (!decoded.includes('\u0000')) {
+      const file = normalize(join(root, decoded));
+      if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) return sendFile(reply, file);
+    }
+    const index = join(root, 'index.html');
+    if (!existsSync(index))
+      return reply.code(404).type('text/plain; charset=utf-8').send('The web build is missing: run `npm run export:web`.');
+    return sendFile(reply, index);
+  });
+}

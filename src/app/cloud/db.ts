@@ -1,0 +1,38 @@
+/**
+ * The document port the app uses: the Firestore adapter when the backend setting is "firebase"
+ * (loaded only then, so other builds do not carry the SDK), else the local adapter.
+ */
+import { config } from '#/app/config';
+import { getCurrentUser } from '#/app/services/auth';
+
+import { createLocalAdapter } from './local';
+import type { DocumentPort } from './port';
+
+let current: Promise<DocumentPort> | null = null;
+
+function makePort(): Promise<DocumentPort> {
+  if (config.backend === 'firebase')
+    return import('./firestore').then(({ createFirestoreAdapter }) => createFirestoreAdapter(config.firebase));
+  return Promise.resolve(
+    createLocalAdapter({
+      baseUrl: config.backendUrl,
+      getToken: async () => (await getCurrentUser()?.getIdToken()) ?? null,
+    }),
+  );
+}
+
+export function getPort(): Promise<DocumentPort> {
+  if (!current) {
+    current = makePort();
+    // A failed load may be retried by the next caller.
+    current.catch(() => {
+      current = null;
+    });
+  }
+  return current;
+}
+
+/** Puts a port in place of the configured one (tests, tools); null goes back to the setting. */
+export function setPort(port: DocumentPort | null): void {
+  current = port ? Promise.resolve(port) : null;
+}

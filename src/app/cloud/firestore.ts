@@ -1,0 +1,171 @@
+/**
+ * The Firestore adapter: the document port on the firebase modular SDK. Loaded with a dynamic
+ * import only when the backend setting is "firebase".
+ */
+import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import {
+  connectFirestoreEmulator,
+  deleteDoc,
+  deleteField as fsDeleteField,
+  doc,
+  FieldPath,
+  getDoc,
+  getFirestore,
+  increment as fsIncrement,
+  onSnapshot,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type DocumentData,
+  type DocumentReference,
+  type DocumentSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
+
+import {
+  checkFieldNames,
+  CloudError,
+  docRef,
+  fieldOpKind,
+  isFieldOp,
+  MAX_TRANSACTION_ATTEMPTS,
+  type CloudErrorCode,
+  type DocData,
+  type DocRef,
+  type DocumentPort,
+  type FieldValues,
+  type Snapshot,
+  type Transaction,
+  type WriteBatch,
+} from './port';
+
+export interface FirestoreAdapterOptions {
+  /** "host:port" of a Firestore emulator to talk to instead of the cloud. */
+  emulatorHost?: string;
+  /** Name of the firebase app to use or make (the default app when absent). */
+  appName?: string;
+}
+
+const CODES: CloudErrorCode[] = [
+  'invalid-argument',
+  'not-found',
+  'permission-denied',
+  'unauthenticated',
+  'aborted',
+  'unavailable',
+];
+
+function toCloudError(error: unknown): CloudError {
+  if (error instanceof CloudError) return error;
+  const code = (error as { code?: string })?.code;
+  const known = CODES.find((c) => c === code);
+  return new CloudError(known ?? 'internal', (error as Error)?.message ?? String(error));
+}
+
+const wrap = async <T>(run: () => Promise<T>): Promise<T> => {
+  try {
+    return await run();
+  } catch (error) {
+    throw toCloudError(error);
+  }
+};
+
+function toValue(value: unknown): unknown {
+  if (!isFieldOp(value)) return value;
+  return fieldOpKind(value) === 'increment' ? fsIncrement((value as { by: number }).by) : fsDeleteField();
+}
+
+function toData(data: DocData): DocumentData {
+  checkFieldNames(data);
+  const out: DocumentData = {};
+  for (const [k, v] of Object.entries(data)) if (v !== undefined) out[k] = toValue(v);
+  return out;
+}
+
+/** Field names as single-segment paths, so a name holding a dot stays one field. */
+function toUpdateArgs(fields: FieldValues): [FieldPath, unknown, ...unknown[]] {
+  checkFieldNames(fields);
+  const args: unknown[] = [];
+  for (const [k, v] of Object.entries(fields)) if (v !== undefined) args.push(new FieldPath(k), toValue(v));
+  if (args.length === 0) throw new CloudError('invalid-argument', 'update needs at least one field');
+  return args as [FieldPath, unknown, ...unknown[]];
+}
+
+const toSnapshot = (s: DocumentSnapshot): Snapshot => ({
+  id: s.id,
+  exists: s.exists(),
+  data: s.exists() ? (s.data() as DocData) : undefined,
+});
+
+export function createFirestoreAdapter(firebase: FirebaseOptions, options: FirestoreAdapterOptions = {}): DocumentPort {
+  const existing = getApps().find((a) => a.name === (options.appName ?? '[DEFAULT]'));
+  const app = existing ?? initializeApp(firebase, options.appName);
+  const db: Firestore = getFirestore(app);
+  if (options.emulatorHost) {
+    const [host, port] = options.emulatorHost.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+  }
+  const ref = (r: DocRef): DocumentReference => {
+    const checked = docRef(r.collection, r.id);
+    return doc(db, checked.collection, checked.id);
+  };
+
+  return {
+    get: (r) => wrap(async () => toSnapshot(await getDoc(ref(r)))),
+    set: (r, data, opts) => wrap(() => setDoc(ref(r), toData(data), { merge: opts?.merge === true })),
+    update: (r, fields) => wrap(() => updateDoc(ref(r), ...toUpdateArgs(fields))),
+    delete: (r) => wrap(() => deleteDoc(ref(r))),
+    runTransaction: (body) =>
+      wrap(() =>
+        runTransaction(
+          db,
+          async (t) => {
+            const tx: Transaction = {
+              get: async (r) => toSnapshot(await t.get(ref(r))),
+              set(r, data, opts) {
+                t.set(ref(r), toData(data), { merge: opts?.merge === true });
+                return tx;
+              },
+              update(r, fields) {
+                t.update(ref(r), ...toUpdateArgs(fields));
+                return tx;
+              },
+              delete(r) {
+                t.delete(ref(r));
+                return tx;
+              },
+            };
+            return body(tx);
+          },
+          { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+        ),
+      ),
+    batch() {
+      const b = writeBatch(db);
+      const batch: WriteBatch = {
+        set(r, data, opts) {
+          b.set(ref(r), toData(data), { merge: opts?.merge === true });
+          return batch;
+        },
+        update(r, fields) {
+          b.update(ref(r), ...toUpdateArgs(fields));
+          return batch;
+        },
+        delete(r) {
+          b.delete(ref(r));
+          return batch;
+        },
+        commit: () => wrap(() => b.commit()),
+      };
+      return batch;
+    },
+    listen(r, onNext, onError) {
+      return onSnapshot(
+        ref(r),
+        (s) => onNext(toSnapshot(s)),
+        (error) => onError?.(toCloudError(error)),
+      );
+    },
+  };
+}

@@ -1,0 +1,48 @@
+/**
+ * Names the document database accepts, checked the same way by the app (before a request leaves)
+ * and by the local backend (on every request).
+ */
+
+export const COLLECTIONS = ['x-trips', 'x-cities', 'x-activities', 'x-tags'] as const;
+export type Collection = (typeof COLLECTIONS)[number];
+
+/** Firestore's limit on a document id, in UTF-8 bytes. */
+export const MAX_ID_BYTES = 1500;
+
+export function isCollection(value: unknown): value is Collection {
+  return typeof value === 'string' && (COLLECTIONS as readonly string[]).includes(value);
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) bytes += 1;
+    else if (code < 0x800) bytes += 2;
+    else if (code >= 0xd800 && code <= 0xdbff) {
+      bytes += 4;
+      i++;
+    } else bytes += 3;
+  }
+  return bytes;
+}
+
+/** Why a document id is refused, or null when it is fine. */
+export function docIdProblem(id: unknown): string | null {
+  if (typeof id !== 'string' || id.length === 0) return 'document id must be a non-empty text';
+  if (utf8Length(id) > MAX_ID_BYTES) return `document id longer than ${MAX_ID_BYTES} bytes`;
+  if (id.includes('/')) return 'document id must not contain "/"';
+  if (id.includes('\u0000')) return 'document id must not contain NUL';
+  if (id === '.' || id === '..' || id.includes('..')) return 'document id must not contain ".."';
+  if (/^__.*__$/.test(id)) return 'document id must not look like __name__';
+  return null;
+}
+
+/** Why a field name is refused, or null. Field names are top-level keys of a document. */
+export function fieldNameProblem(name: unknown): string | null {
+  if (typeof name !== 'string' || name.length === 0) return 'field name must be a non-empty text';
+  if (utf8Length(name) > MAX_ID_BYTES) return `field name longer than ${MAX_ID_BYTES} bytes`;
+  if (name.includes('\u0000')) return 'field name must not contain NUL';
+  if (name === '__proto__') return 'field name "__proto__" is not allowed';
+  return null;
+}

@@ -1,0 +1,27 @@
+/**
+ * The shared cloud operations and live listeners, bound to the app's document port. Screens import
+ * from here; tests build their own with the factories and a port of their choice.
+ */
+import { activityOperations } from './activities';
+import { getPort } from './db';
+import { liveListeners } from './listeners';
+import { storyOperations } from './stories';
+
+export { getPort, setPort } from './db';
+export { listenToActivities, listenToCity, listenToTrip } from './listeners';
+export * from './port';
+export { activityOperations, liveListeners, storyOperations };
+
+export const {
+  addNewActivities,
+  resetActivities,
+  deleteActivity,
+  xUpdateActivity,
+  xUpdateActivityOrder,
+  xDeleteActivity,
+  xDeleteActivityOrder,
+} = activityOperations(getPort);
+
+export const { vsavetrip, rejectTrip, approveTrip, incrementScore, searchWithTags } = storyOperations(getPort);
+
+export const { startLiveListeners, stopLiveListeners } = liveListeners(getPort);

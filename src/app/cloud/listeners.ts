@@ -1,0 +1,100 @@
+/**
+ * Live listeners that copy the user's shared cities, activity lists and trips into the itinerary
+ * store. The tab bar starts them when it is first shown and stops them when it goes away.
+ */
+import type { Dispatch } from 'redux';
+
+import type { Action } from '#/app/store/actionTypes';
+import {
+  addSubscription,
+  clearSubscriptions,
+  updateActivityOrder,
+  xActivityUpdate,
+  xCityUpdate,
+  xTripUpdate,
+  type ItineraryState,
+} from '#/app/store/itinerary';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/store/records';
+
+import type { PortSource } from './activities';
+import { docRef, type DocumentPort, type Unsubscribe } from './port';
+
+type AnyDispatch = Dispatch<Action> | ((action: Action) => unknown);
+type StateReader = () => { itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
+
+const logError = () => {};
+
+/** Follows `x-cities`/key; each snapshot with data becomes `xCityUpdate`. */
+export function listenToCity(db: DocumentPort, dispatch: AnyDispatch, cityKey: string): Unsubscribe {
+  return db.listen(
+    docRef('x-cities', cityKey),
+    (snapshot) => {
+      if (snapshot.data) dispatch(xCityUpdate(snapshot.data as unknown as CityRecord));
+    },
+    logError,
+  );
+}
+
+/** Follows `x-activities`/key into `xActivityUpdate` and `updateActivityOrder`. */
+export function listenToActivities(db: DocumentPort, dispatch: AnyDispatch, cityKey: string): Unsubscribe {
+  return db.listen(
+    docRef('x-activities', cityKey),
+    (snapshot) => {
+      const data = snapshot.data;
+      if (!data) return;
+      if (Array.isArray(data.activities)) dispatch(xActivityUpdate(data.activities as ActivityRecord[], cityKey));
+      if (Array.isArray(data.activities_order)) dispatch(updateActivityOrder(cityKey, data.activities_order as string[]));
+    },
+    logError,
+  );
+}
+
+/** Follows `x-trips`/id into `xTripUpdate`. */
+export function listenToTrip(db: DocumentPort, dispatch: AnyDispatch, tripId: string): Unsubscribe {
+  return db.listen(
+    docRef('x-trips', tripId),
+    (snapshot) => {
+      if (snapshot.data) dispatch(xTripUpdate(tripId, snapshot.data as unknown as TripDocument));
+    },
+    logError,
+  );
+}
+
+export function liveListeners(port: PortSource) {
+  // A stop that comes while the port is still loading cancels the start.
+  let generation = 0;
+
+  return {
+    /** Stops any stored listeners, then follows every shared city and trip in the store now. */
+    async startLiveListeners(dispatch: AnyDispatch, getState: StateReader): Promise<void> {
+      const started = ++generation;
+      dispatch(clearSubscriptions());
+      let db: DocumentPort;
+      try {
+        db = await port();
+      } catch {
+        return;
+      }
+      if (started !== generation) return;
+      const { xcities, xtrips } = getState().itinerary;
+      const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', params: object, start: () => Unsubscribe) => {
+        try {
+          dispatch(addSubscription(collection, start(), params));
+        } catch {
+          // A key the database refuses cannot be followed; the others still are.
+        }
+      };
+      for (const city of xcities) {
+        add('x-cities', { cityId: city.cityKey }, () => listenToCity(db, dispatch, city.cityKey));
+        add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, dispatch, city.cityKey));
+      }
+      for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, dispatch, tripId));
+    },
+
+    /** Stops every listener the store holds. */
+    stopLiveListeners(dispatch: AnyDispatch): void {
+      generation++;
+      dispatch(clearSubscriptions());
+    },
+  };
+}

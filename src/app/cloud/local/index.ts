@@ -1,0 +1,199 @@
+/**
+ * The local adapter: the document port over HTTP and WebSocket to the local backend (`server/`).
+ */
+import {
+  CloudError,
+  docRef,
+  MAX_TRANSACTION_ATTEMPTS,
+  type CloudErrorCode,
+  type DocData,
+  type DocRef,
+  type DocumentPort,
+  type FieldValues,
+  type SetOptions,
+  type Snapshot,
+  type Transaction,
+  type WriteBatch,
+} from '../port';
+import { ListenConnection, type SocketFactory } from './socket';
+import { encodeFields, type CommitBody, type WireRead, type WireSnapshot, type WireWrite } from './wire';
+
+export interface LocalAdapterOptions {
+  /** Address of the backend, without a trailing slash. */
+  baseUrl: string;
+  /** The signed-in user's token, or null/undefined when nobody is signed in. */
+  getToken: () => Promise<string | null | undefined>;
+  /** Makes a WebSocket; defaults to the platform's. */
+  makeSocket?: SocketFactory;
+  fetch?: typeof fetch;
+}
+
+export interface LocalAdapter extends DocumentPort {
+  /** Ends every listener and the socket. */
+  close(): void;
+  /** For tests: drops the listener socket as a network failure would. */
+  dropConnection(): void;
+}
+
+const STATUS_CODES: Record<number, CloudErrorCode> = {
+  400: 'invalid-argument',
+  401: 'unauthenticated',
+  403: 'permission-denied',
+  404: 'not-found',
+  409: 'aborted',
+  413: 'invalid-argument',
+};
+
+/** Randomised, growing pause between transaction attempts, so contending clients spread out. */
+const backoff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * 40 * 2 ** attempt));
+
+export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
+  const base = options.baseUrl.replace(/\/+$/, '');
+  const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
+  const makeSocket: SocketFactory =
+    options.makeSocket ?? ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => never }).WebSocket(url));
+  const connection = new ListenConnection(base, makeSocket);
+
+  async function request<T>(path: string, init?: RequestInit): Promise<T> {
+    let response: Response;
+    try {
+      response = await doFetch(base + path, init);
+    } catch (error) {
+      throw new CloudError('unavailable', `backend unreachable: ${(error as Error).message}`);
+    }
+    const text = await response.text();
+    let body: unknown;
+    try {
+      body = text ? JSON.parse(text) : undefined;
+    } catch {
+      body = undefined;
+    }
+    if (!response.ok) {
+      const message = (body as { error?: string } | undefined)?.error ?? `HTTP ${response.status}`;
+      throw new CloudError(STATUS_CODES[response.status] ?? 'internal', message);
+    }
+    return body as T;
+  }
+
+  async function read(ref: DocRef): Promise<WireSnapshot> {
+    const checked = docRef(ref.collection, ref.id);
+    return request<WireSnapshot>(
+      `/v1/docs/${encodeURIComponent(checked.collection)}/${encodeURIComponent(checked.id)}`,
+    );
+  }
+
+  async function commit(writes: WireWrite[], reads?: WireRead[]): Promise<void> {
+    const token = await options.getToken();
+    const body: CommitBody = reads?.length ? { reads, writes } : { writes };
+    await request('/v1/commit', {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      },
+      body: JSON.stringify(body),
+    });
+  }
+
+  const toSnapshot = (wire: WireSnapshot): Snapshot => ({
+    id: wire.id,
+    exists: wire.exists,
+    data: wire.exists ? wire.data : undefined,
+  });
+
+  // Writes are encoded when they are queued, so a bad value fails at the call, as in Firestore.
+  function setWrite(ref: DocRef, data: DocData, opts?: SetOptions): WireWrite {
+    const r = docRef(ref.collection, ref.id);
+    const merge = opts?.merge === true;
+    return { op: 'set', collection: r.collection, id: r.id, ...(merge ? { merge } : {}), ...encodeFields(r, data, merge) };
+  }
+  function updateWrite(ref: DocRef, fields: FieldValues): WireWrite {
+    const r = docRef(ref.collection, ref.id);
+    return { op: 'update', collection: r.collection, id: r.id, ...encodeFields(r, fields, true) };
+  }
+  function deleteWrite(ref: DocRef): WireWrite {
+    const r = docRef(ref.collection, ref.id);
+    return { op: 'delete', collection: r.collection, id: r.id };
+  }
+
+  return {
+    async get(ref) {
+      return toSnapshot(await read(ref));
+    },
+    set: async (ref, data, opts) => commit([setWrite(ref, data, opts)]),
+    update: async (ref, fields) => commit([updateWrite(ref, fields)]),
+    delete: async (ref) => commit([deleteWrite(ref)]),
+
+    async runTransaction(body) {
+      for (let attempt = 1; ; attempt++) {
+        const reads = new Map<string, WireRead>();
+        const writes: WireWrite[] = [];
+        const tx: Transaction = {
+          async get(ref) {
+            if (writes.length) throw new CloudError('invalid-argument', 'transactions read every document before writing');
+            const wire = await read(ref);
+            const key = `${ref.collection}\u0000${ref.id}`;
+            // The first read of a document is the one the commit is checked against.
+            if (!reads.has(key)) reads.set(key, { collection: ref.collection, id: ref.id, version: wire.version });
+            return toSnapshot(wire);
+          },
+          set(ref, data, opts) {
+            writes.push(setWrite(ref, data, opts));
+            return tx;
+          },
+          update(ref, fields) {
+            writes.push(updateWrite(ref, fields));
+            return tx;
+          },
+          delete(ref) {
+            writes.push(deleteWrite(ref));
+            return tx;
+          },
+        };
+        const result = await body(tx);
+        try {
+          if (writes.length) await commit(writes, [...reads.values()]);
+          return result;
+        } catch (error) {
+          if (!(error instanceof CloudError) || error.code !== 'aborted') throw error;
+          if (attempt >= MAX_TRANSACTION_ATTEMPTS)
+            throw new CloudError('aborted', `transaction gave up after ${MAX_TRANSACTION_ATTEMPTS} attempts`);
+          await backoff(attempt);
+        }
+      }
+    },
+
+    batch() {
+      const writes: WireWrite[] = [];
+      let committed = false;
+      const batch: WriteBatch = {
+        set(ref, data, opts) {
+          writes.push(setWrite(ref, data, opts));
+          return batch;
+        },
+        update(ref, fields) {
+          writes.push(updateWrite(ref, fields));
+          return batch;
+        },
+        delete(ref) {
+          writes.push(deleteWrite(ref));
+          return batch;
+        },
+        async commit() {
+          if (committed) throw new CloudError('invalid-argument', 'a batch can be committed once');
+          committed = true;
+          if (writes.length) await commit(writes);
+        },
+      };
+      return batch;
+    },
+
+    listen(ref, onNext, onError) {
+      const r = docRef(ref.collection, ref.id);
+      return connection.subscribe(r.collection, r.id, onNext, onError);
+    },
+
+    close: () => connection.close(),
+    dropConnection: () => connection.simulateDrop(),
+  };
+}

@@ -1,0 +1,149 @@
+/**
+ * One WebSocket to the local backend, shared by every listener of an adapter. When the socket
+ * drops it reconnects and subscribes again; the backend then sends each document's current
+ * snapshot, so a change made while the socket was down still arrives.
+ */
+import type { Snapshot } from '../port';
+import { LISTEN_PATH, type ClientMessage, type ServerMessage } from './wire';
+
+/** The part of the WebSocket interface this module uses (the browser's, React Native's or ws's). */
+export interface SocketLike {
+  readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+}
+
+export type SocketFactory = (url: string) => SocketLike;
+
+interface Subscription {
+  collection: string;
+  id: string;
+  lastVersion: number | undefined;
+  onNext: (snapshot: Snapshot) => void;
+  onError?: (error: Error) => void;
+}
+
+const OPEN = 1;
+const MAX_RETRY_MS = 5000;
+
+export class ListenConnection {
+  private socket: SocketLike | null = null;
+  private readonly subs = new Map<string, Subscription>();
+  private nextSub = 1;
+  private retryMs = 100;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
+
+  constructor(
+    private readonly baseUrl: string,
+    private readonly makeSocket: SocketFactory,
+  ) {}
+
+  subscribe(
+    collection: string,
+    id: string,
+    onNext: (snapshot: Snapshot) => void,
+    onError?: (error: Error) => void,
+  ): () => void {
+    const sub = `s${this.nextSub++}`;
+    this.subs.set(sub, { collection, id, lastVersion: undefined, onNext, onError });
+    if (this.socket?.readyState === OPEN) this.send({ type: 'subscribe', sub, collection: collection as never, id });
+    else this.connect();
+    return () => {
+      if (!this.subs.delete(sub)) return;
+      if (this.socket?.readyState === OPEN) this.send({ type: 'unsubscribe', sub });
+      // Nothing left to follow: let the socket go, so an idle app (or a test) holds nothing open.
+      if (this.subs.size === 0) this.dropSocket();
+    };
+  }
+
+  /** Ends every listener and the socket for good. */
+  close(): void {
+    this.closed = true;
+    this.subs.clear();
+    this.dropSocket();
+  }
+
+  /** Closes the socket as if the network dropped it (the connection then reconnects). */
+  simulateDrop(): void {
+    this.socket?.close();
+  }
+
+  private send(message: ClientMessage): void {
+    this.socket?.send(JSON.stringify(message));
+  }
+
+  private dropSocket(): void {
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    if (socket) {
+      socket.onclose = null;
+      socket.onmessage = null;
+      socket.onerror = null;
+      socket.onopen = null;
+      socket.close();
+    }
+  }
+
+  private connect(): void {
+    if (this.closed || this.socket || this.retryTimer) return;
+    const url = this.baseUrl.replace(/^http/, 'ws') + LISTEN_PATH;
+    let socket: SocketLike;
+    try {
+      socket = this.makeSocket(url);
+    } catch {
+      this.scheduleRetry();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.retryMs = 100;
+      for (const [sub, s] of this.subs)
+        this.send({ type: 'subscribe', sub, collection: s.collection as never, id: s.id });
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => {};
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.subs.size > 0) this.scheduleRetry();
+    };
+  }
+
+  private scheduleRetry(): void {
+    if (this.closed || this.retryTimer) return;
+    const wait = this.retryMs;
+    this.retryMs = Math.min(this.retryMs * 2, MAX_RETRY_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      this.connect();
+    }, wait);
+  }
+
+  private receive(raw: unknown): void {
+    let message: ServerMessage;
+    try {
+      message = JSON.parse(typeof raw === 'string' ? raw : String(raw)) as ServerMessage;
+    } catch {
+      return;
+    }
+    const sub = message.sub === undefined ? undefined : this.subs.get(message.sub);
+    if (!sub) return;
+    if (message.type === 'error') {
+      this.subs.delete(message.sub!);
+      sub.onError?.(new Error(message.error));
+      return;
+    }
+    if (message.type !== 'snapshot') return;
+    // A resubscription repeats the snapshot the listener already has; deliver each state once.
+    if (sub.lastVersion === message.version) return;
+    sub.lastVersion = message.version;
+    sub.onNext({ id: sub.id, exists: message.exists, data: message.exists ? message.data : undefined });
+  }
+}
