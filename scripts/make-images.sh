@@ -40,3 +40,15 @@ for i in 0 1 2 3 4 5 6 7; do
 done
 $IM -delay 10 -loop 0 "${frames[@]}" -delay 200 "$tmp/f7.png" -layers Optimize assets/images/SplashScreen.gif
 rm -rf "$tmp"
+
+# The welcome panel's StoryBoard picture: story cards on the yellow band.
+$IM -size 720x309 xc:"$YELLOW" \
+  -fill white -draw "roundrectangle 40,60 250,280 24,24" -draw "roundrectangle 270,60 480,280 24,24" \
+  -draw "roundrectangle 500,60 680,280 24,24" \
+  -fill "#FCE7A8" -draw "roundrectangle 56,76 234,180 16,16" -draw "roundrectangle 286,76 464,180 16,16" \
+  -draw "roundrectangle 516,76 664,180 16,16" \
+  -fill "#B8B8BE" -draw "roundrectangle 56,200 200,214 6,6" -draw "roundrectangle 286,200 430,214 6,6" \
+  -draw "roundrectangle 516,200 640,214 6,6" -draw "roundrectangle 56,230 160,242 6,6" \
+  -draw "roundrectangle 286,230 390,242 6,6" -draw "roundrectangle 516,230 600,242 6,6" \
+  -font $FONT -pointsize 34 -fill white -gravity north -annotate +0+10 'StoryBoard' \
+  -strip src/assets/images/storyboard.png

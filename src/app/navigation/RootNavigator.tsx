@@ -1,21 +1,92 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import { HomeScreen } from '#/app/screens/home/HomeScreen';
+import { Placeholder } from '#/app/screens/Placeholder';
+import { LoginPage } from '#/app/screens/account/LoginPage';
+import { ScanScreen } from '#/app/screens/info/ScanScreen';
+import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
+import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
-import type { RootStackParamList } from './routes';
+import { DrawerPanel } from './DrawerPanel';
+import { TabBar } from './TabBar';
+import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const Drawer = createDrawerNavigator<DrawerParamList>();
+const Tabs = createBottomTabNavigator<TabParamList>();
 
-/** The root stack; every screen draws its own top bar. */
+function TabsNavigator() {
+  return (
+    <Tabs.Navigator initialRouteName="DISCOVER" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
+      <Tabs.Screen name="DISCOVER" component={Placeholder} />
+      <Tabs.Screen name="MY TRIPS" component={Placeholder} />
+      <Tabs.Screen name="FAVORITES" component={Placeholder} />
+      <Tabs.Screen name="STORYBOARD" component={Placeholder} />
+    </Tabs.Navigator>
+  );
+}
+
+function DrawerNavigator() {
+  return (
+    <Drawer.Navigator
+      initialRouteName="Tabs"
+      drawerContent={(props) => <DrawerPanel {...props} />}
+      screenOptions={{ headerShown: false, drawerStyle: { width: 300 } }}
+    >
+      <Drawer.Screen name="Tabs" component={TabsNavigator} />
+    </Drawer.Navigator>
+  );
+}
+
+/** The root stack; no route draws a navigator header, each screen draws its own top bar. */
 export function RootNavigator() {
   return (
-    <Stack.Navigator screenOptions={{ headerShown: false }}>
-      <Stack.Screen name="Home" component={HomeScreen} />
+    <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Drawer" component={DrawerNavigator} />
+      <Stack.Screen name="TripBuilder" component={Placeholder} />
+      <Stack.Screen name="StoryBuilder" component={Placeholder} />
+      <Stack.Screen name="createActivity" component={Placeholder} />
+      <Stack.Screen name="loadStory" component={Placeholder} />
+      <Stack.Screen name="activityDetail" component={Placeholder} />
+      <Stack.Screen name="searchActivity" component={Placeholder} />
+      <Stack.Screen name="loginPage" component={LoginPage} />
+      <Stack.Screen name="AboutUs" component={Placeholder} />
+      <Stack.Screen name="ScanScreen" component={ScanScreen} />
+      <Stack.Screen name="TavoBrowser" component={TavoBrowser} />
+      <Stack.Screen name="PublishStory" component={Placeholder} />
+      <Stack.Screen name="TripActivities" component={Placeholder} />
+      <Stack.Screen name="Settings" component={SettingsScreen} />
     </Stack.Navigator>
   );
 }
 
-export const linking = {
+/** Every route has an address on the web; `tavo://` links open the same routes on phones. */
+export const linking: LinkingOptions<RootStackParamList> = {
   prefixes: ['tavo://'],
-  config: { screens: { Home: '' } },
+  config: {
+    screens: {
+      Drawer: {
+        screens: {
+          Tabs: {
+            screens: { DISCOVER: '', 'MY TRIPS': 'trips', FAVORITES: 'favorites', STORYBOARD: 'storyboard' },
+          },
+        },
+      },
+      TripBuilder: 'trip-builder',
+      StoryBuilder: 'story-builder',
+      createActivity: 'create-activity',
+      loadStory: 'load-story',
+      activityDetail: 'activity',
+      searchActivity: 'search-activity',
+      loginPage: 'login',
+      AboutUs: 'about',
+      ScanScreen: 'scan',
+      TavoBrowser: 'browser',
+      PublishStory: 'publish',
+      TripActivities: 'story',
+      Settings: 'settings',
+    },
+  },
 };

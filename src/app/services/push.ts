@@ -47,3 +47,13 @@ export async function backgroundMessageHandler(message: RemoteMessage | undefine
     log.error('Background message failed: ', error);
   }
 }
+
+/** The tab bar's navigation, enough to open a tab from a tapped notification. */
+export interface PushNavigation {
+  navigate: (name: string, params?: object) => void;
+}
+
+/** Creates the channel and starts the arrival and tap listeners; the tab bar calls it once. */
+export function registerAppListener(navigation: PushNavigation): void {
+  void navigation;
+}

@@ -1,0 +1,168 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { mintToken, userFromHeader, type TokenUser } from '../tokens';
+import { DEMO_ACCOUNTS } from './accounts';
+
+export interface SignInOptions {
+  secret: string;
+  /** Accounts listed on the page; more can be typed in. */
+  accounts?: TokenUser[];
+}
+
+const escape = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+const startQuery = z.object({
+  provider: z.enum(['google', 'facebook']).default('google'),
+  redirect_uri: z.string().min(1).max(2000),
+  state: z.string().min(8).max(200),
+});
+
+const choice = z.object({
+  provider: z.enum(['google', 'facebook']),
+  redirect_uri: z.string().min(1).max(2000),
+  state: z.string().min(8).max(200),
+  display_name: z.string().trim().min(1).max(120),
+  email: z.string().trim().toLowerCase().email().max(200),
+  profilePic: z.string().trim().max(2000).optional().default(''),
+});
+
+/**
+ * The token goes only back to the app: this backend's own pages or the app's scheme. Any other
+ * address would hand the account to whoever built the link.
+ */
+export function allowedRedirect(redirect: string, origin: string): boolean {
+  if (redirect.startsWith('tavo://') || redirect.startsWith('exp://')) return true;
+  try {
+    const url = new URL(redirect);
+    return url.origin === origin && (url.protocol === 'http:' || url.protocol === 'https:');
+  } catch {
+    return false;
+  }
+}
+
+function originOf(request: { protocol: string; headers: Record<string, unknown> }): string {
+  return `${request.protocol}://${String(request.headers.host ?? '127.0.0.1')}`;
+}
+
+function page(provider: string, query: z.infer<typeof startQuery>, accounts: TokenUser[], origin: string) {
+  const brand = provider === 'facebook' ? { name: 'Facebook', color: '#1877F2' } : { name: 'Google', color: '#DB4437' };
+  const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escape(value)}">`;
+  const common =
+    hidden('provider', provider) + hidden('redirect_uri', query.redirect_uri) + hidden('state', query.state);
+  const picture = (pic?: string) => (pic && pic.startsWith('/') ? origin + pic : (pic ?? ''));
+  const rows = accounts
+    .map(
+      (a) => `<form method="post" action="/auth/signin" class="account">${common}
+      ${hidden('display_name', a.display_name ?? a.email)}${hidden('email', a.email)}${hidden('profilePic', picture(a.profilePic))}
+      <button type="submit" data-email="${escape(a.email)}"><img src="${escape(picture(a.profilePic))}" alt="">
+      <span><b>${escape(a.display_name ?? a.email)}</b><small>${escape(a.email)}</small></span></button></form>`,
+    )
+    .join('\n');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Sign in with ${brand.name} · Tavo</title>
+<style>
+body{margin:0;font-family:system-ui,-apple-system,Segoe UI,Roboto,sans-serif;background:#f4f4f6;color:#1d1d1f}
+main{max-width:420px;margin:0 auto;padding:28px 20px}
+h1{font-size:22px;margin:0 0 4px}p{color:#6e6e73;margin:0 0 20px}
+.brand{display:inline-block;background:${brand.color};color:#fff;border-radius:8px;padding:4px 10px;font-weight:700;margin-bottom:14px}
+.account button{display:flex;align-items:center;gap:12px;width:100%;background:#fff;border:1px solid #e3e3e6;border-radius:12px;padding:10px 12px;margin-bottom:10px;cursor:pointer;text-align:left;font:inherit}
+.account img{width:40px;height:40px;border-radius:20px;background:#eee}
+.account span{display:flex;flex-direction:column}.account small{color:#6e6e73}
+fieldset{border:1px solid #e3e3e6;border-radius:12px;padding:14px;background:#fff;margin-top:18px}
+label{display:block;font-size:13px;color:#6e6e73;margin:8px 0 4px}
+input[type=text],input[type=email],input[type=url]{width:100%;box-sizing:border-box;padding:10px;border:1px solid #d2d2d7;border-radius:8px;font:inherit}
+.go{margin-top:14px;width:100%;padding:12px;border:0;border-radius:30px;background:${brand.color};color:#fff;font-weight:700;font:inherit;cursor:pointer}
+</style></head><body><main>
+<span class="brand">${brand.name}</span>
+<h1>Choose an account</h1><p>to continue to Tavo</p>
+${rows}
+<form method="post" action="/auth/signin"><fieldset><legend>Another account</legend>${common}
+<label for="n">Name</label><input id="n" type="text" name="display_name" required maxlength="120">
+<label for="e">E-mail</label><input id="e" type="email" name="email" required maxlength="200">
+<label for="p">Picture address</label><input id="p" type="url" name="profilePic" maxlength="2000">
+<button class="go" type="submit">Continue</button></fieldset></form>
+</main></body></html>`;
+}
+
+/** The sign-in page: an account chooser that answers the app like an OAuth provider. */
+export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
+  const accounts = options.accounts ?? DEMO_ACCOUNTS;
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16 * 1024 },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
+
+  app.get('/auth/signin', async (request, reply) => {
+    const query = startQuery.safeParse(request.query);
+    if (!query.success) return reply.code(400).send({ error: 'provider, redirect_uri and state are needed' });
+    if (!allowedRedirect(query.data.redirect_uri, originOf(request)))
+      return reply.code(400).send({ error: 'redirect_uri is not an address of this app' });
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(page(query.data.provider, query.data, accounts, originOf(request)));
+  });
+
+  app.post('/auth/signin', async (request, reply) => {
+    const body = choice.safeParse(request.body);
+    if (!body.success) return reply.code(400).send({ error: 'a name and a valid e-mail address are needed' });
+    const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
+    if (!allowedRedirect(redirect_uri, originOf(request)))
+      return reply.code(400).send({ error: 'redirect_uri is not an address of this app' });
+    const [first, ...rest] = display_name.split(/\s+/);
+    const token = mintToken(
+      {
+        email,
+        display_name,
+        first_name: provider === 'google' ? first : '',
+        last_name: provider === 'google' ? rest.join(' ') : '',
+        profilePic,
+      },
+      options.secret,
+    );
+    const fragment = new URLSearchParams({ id_token: token, state, token_type: 'bearer' });
+    return reply.redirect(`${redirect_uri}#${fragment.toString()}`, 302);
+  });
+
+  // OpenID-style profile of the token's account.
+  app.get('/auth/userinfo', async (request, reply) => {
+    const user = userFromHeader(request.headers.authorization, options.secret);
+    if (!user) return reply.code(401).send({ error: 'sign in first' });
+    return {
+      name: user.display_name ?? '',
+      given_name: user.first_name ?? '',
+      family_name: user.last_name ?? '',
+      email: user.email,
+      picture: user.profilePic ?? '',
+    };
+  });
+
+  // Initials on a colour of the address, so every account has a picture without files.
+  app.get<{ Params: { email: string } }>('/auth/avatar/:email', async (request, reply) => {
+    const email = decodeURIComponent(request.params.email)
+      .replace(/\.svg$/, '')
+      .slice(0, 200);
+    const account = accounts.find((a) => a.email === email);
+    const name = account?.display_name ?? email;
+    const initials = name
+      .split(/[\s@.]+/)
+      .filter(Boolean)
+      .slice(0, 2)
+      .map((w) => w[0]!.toUpperCase())
+      .join('');
+    let hash = 0;
+    for (const c of email) hash = (hash * 31 + c.charCodeAt(0)) >>> 0;
+    const hue = hash % 360;
+    return reply
+      .type('image/svg+xml')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160"><rect width="160" height="160" fill="hsl(${hue},55%,55%)"/><text x="80" y="100" font-family="Arial,Helvetica,sans-serif" font-size="64" font-weight="700" fill="#fff" text-anchor="middle">${escape(initials)}</text></svg>`,
+      );
+  });
+}

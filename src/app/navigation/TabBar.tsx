@@ -1,0 +1,68 @@
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useSelector, useStore } from 'react-redux';
+
+import { startShellListeners, stopShellListeners, type TabNavigation } from '#/app/navigation/shellListeners';
+import type { AppStore, RootState } from '#/app/store';
+
+const ICONS: Record<string, keyof typeof SimpleLineIcons.glyphMap> = {
+  'MY TRIPS': 'location-pin',
+  FAVORITES: 'star',
+  STORYBOARD: 'trophy',
+};
+
+/** The app's own tab bar: hides STORYBOARD from users without an e-mail and starts the listeners once. */
+export function TabBar({ state, navigation }: BottomTabBarProps) {
+  const email = useSelector((s: RootState) => s.user.email);
+  const store = useStore() as unknown as AppStore;
+  const insets = useSafeAreaInsets();
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (!started.current) {
+      started.current = true;
+      startShellListeners(store, navigation as unknown as TabNavigation);
+    }
+    return () => stopShellListeners(store);
+  }, [store, navigation]);
+
+  return (
+    <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
+      {state.routes.map((route, index) => {
+        if (route.name === 'STORYBOARD' && !email) return <View key={route.key} />;
+        const focused = state.index === index;
+        const color = focused ? 'black' : 'gray';
+        return (
+          <Pressable
+            key={route.key}
+            role="tab"
+            aria-selected={focused}
+            testID={`tab-${route.name}`}
+            style={styles.item}
+            onPress={() => navigation.navigate(route.name, { ts: Math.floor(Date.now() / 1000) })}
+          >
+            <SimpleLineIcons name={ICONS[route.name] ?? 'magnifier'} size={20} color={color} />
+            <Text style={[styles.label, { color }]}>{` ${route.name} `}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { flexDirection: 'row', width: '100%', backgroundColor: '#fff' },
+  item: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    gap: 4,
+    borderTopWidth: 1,
+    borderTopColor: '#e3e3e3',
+  },
+  label: { fontWeight: 'bold', fontSize: 10 },
+});

@@ -1,0 +1,26 @@
+import { startLiveListeners, stopLiveListeners } from '#/app/cloud';
+import { registerAppListener } from '#/app/services/push';
+import type { AppStore } from '#/app/store';
+import { log } from '#/app/log';
+
+/** The tab bar's navigation, enough to open a tab from a tapped notification. */
+export interface TabNavigation {
+  navigate: (name: string, params?: object) => void;
+}
+
+/** Runs once when the tab bar is first shown: notifications, then the live cloud listeners. */
+export function startShellListeners(store: AppStore, navigation: TabNavigation): void {
+  try {
+    registerAppListener(navigation);
+  } catch (error) {
+    log.error('Notification listeners could not start: ', error);
+  }
+  startLiveListeners(store.dispatch, store.getState).catch((error: unknown) =>
+    log.error('Live listeners could not start: ', error),
+  );
+}
+
+/** Stops every live cloud listener when the tab bar goes away. */
+export function stopShellListeners(store: AppStore): void {
+  stopLiveListeners(store.dispatch);
+}

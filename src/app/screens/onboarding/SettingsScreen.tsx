@@ -1,0 +1,37 @@
+import { useNavigation } from '@react-navigation/native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Pager } from '#/app/component/Pager';
+import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION } from '#/app/store/smallSlices';
+import { colors } from '#/app/theme';
+
+import { QuestionSlide } from './preferenceOptions';
+
+/** The travel preferences: one slide per question, each with "Done". */
+export function SettingsScreen() {
+  const navigation = useNavigation();
+  const done = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer' as never));
+  const doneButton = (
+    <Pressable style={styles.done} onPress={done} testID="settings-done">
+      <Text style={styles.doneText}>Done</Text>
+    </Pressable>
+  );
+  return (
+    <SafeAreaView style={styles.root} testID="settings">
+      <Pager testID="settings-pager">
+        {[CONTINENT_QUESTION, COMPANY_QUESTION, ACTIVITY_QUESTION].map((q) => (
+          <QuestionSlide key={q} question={q}>
+            {doneButton}
+          </QuestionSlide>
+        ))}
+      </Pager>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.yellow },
+  done: { backgroundColor: 'white', borderRadius: 30, paddingVertical: 12, paddingHorizontal: 48 },
+  doneText: { color: colors.yellowDark, fontSize: 16, fontWeight: '800' },
+});

@@ -1,0 +1,91 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useDispatch, useSelector } from 'react-redux';
+
+import { track } from '#/app/services/analytics';
+import type { RootState } from '#/app/store';
+import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION, updatePreference } from '#/app/store/smallSlices';
+
+export const OPTION_LABELS: Record<string, string> = {
+  Europe: 'Europe',
+  Asia: 'Asia',
+  'North America': 'North America',
+  'South America': 'South America',
+  Africa: 'Africa',
+  'Australia-Oceania': 'Australia / Oceania',
+  Solo: 'Solo',
+  Friends: 'Friends',
+  Family: 'Family',
+  Couple: 'As a Couple',
+  Food: 'Try local food',
+  Tourist: 'Visit tourist attractions',
+  Culture: 'Explore city culture',
+  Party: 'Go out and party',
+  Relax: 'Relax',
+  Outdoor: 'Outdoor Adventure',
+};
+
+const EVENTS: Record<string, string> = {
+  [CONTINENT_QUESTION]: 'CATEGORY_CONTINENT',
+  [COMPANY_QUESTION]: 'CATEGORY_TRAVEL_GROUP',
+  [ACTIVITY_QUESTION]: 'CATEGORY_TRIP_TYPE',
+};
+
+/** Slide titles; the activity question's slide words it differently from its key. */
+export const QUESTION_TITLES: Record<string, string> = {
+  [CONTINENT_QUESTION]: CONTINENT_QUESTION,
+  [COMPANY_QUESTION]: COMPANY_QUESTION,
+  [ACTIVITY_QUESTION]: 'What do you like to do when you travel?',
+};
+
+export function OptionButton({ question, option }: { question: string; option: string }) {
+  const on = useSelector((s: RootState) => s.preferences[question]?.[option] === true);
+  const dispatch = useDispatch();
+  const press = () => {
+    // Only switching an option on is reported.
+    if (!on) track(EVENTS[question], { key: option });
+    dispatch(updatePreference(question, option, !on));
+  };
+  return (
+    <Pressable
+      role="switch"
+      aria-checked={on}
+      onPress={press}
+      style={[styles.option, on && styles.optionOn]}
+      testID={`option-${option}`}
+    >
+      <Text style={styles.optionText}>{OPTION_LABELS[option] ?? option}</Text>
+    </Pressable>
+  );
+}
+
+/** One question's slide: its title and its options in the slice's order. */
+export function QuestionSlide({ question, children }: { question: string; children?: React.ReactNode }) {
+  const options = useSelector((s: RootState) => Object.keys(s.preferences[question] ?? {}));
+  return (
+    <View style={styles.slide} testID={`question-${question}`}>
+      <Text style={styles.title}>{QUESTION_TITLES[question] ?? question}</Text>
+      <View style={styles.options}>
+        {options.map((option) => (
+          <OptionButton key={option} question={question} option={option} />
+        ))}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
+  title: { color: 'white', fontSize: 24, fontWeight: '800', textAlign: 'center' },
+  options: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  option: {
+    paddingVertical: 12,
+    paddingHorizontal: 18,
+    borderRadius: 30,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    backgroundColor: 'rgba(255,255,255,0.22)',
+  },
+  optionOn: { borderColor: 'white', backgroundColor: 'rgba(255,255,255,0.38)' },
+  optionText: { color: 'white', fontSize: 16, fontWeight: '600' },
+});

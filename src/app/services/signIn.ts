@@ -1,0 +1,98 @@
+import * as WebBrowser from 'expo-web-browser';
+import { Platform } from 'react-native';
+
+import { config } from '#/app/config';
+import { log } from '#/app/log';
+
+import { setCurrentUser, type AuthUser } from './auth';
+import { deviceStorage } from './deviceStorage';
+
+export type Provider = 'google' | 'facebook';
+
+/** What a provider tells about the account that signed in. */
+export interface SignedInProfile {
+  name: string;
+  given_name: string;
+  family_name: string;
+  email: string;
+  picture: string;
+}
+
+const SESSION_KEY = 'tavoAuthSession';
+
+function tokenUser(token: string): AuthUser {
+  return { getIdToken: async () => token };
+}
+
+function redirectUrl(): string {
+  if (Platform.OS === 'web' && typeof window !== 'undefined') return `${window.location.origin}/auth-callback`;
+  return 'tavo://auth-callback';
+}
+
+function randomState(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+/**
+ * Signs in on the local backend's sign-in page, which answers like an OAuth provider: the
+ * browser comes back to our redirect address with `id_token` and our `state` in the fragment.
+ */
+async function signInLocally(provider: Provider): Promise<SignedInProfile | null> {
+  const state = randomState();
+  const redirect = redirectUrl();
+  const url =
+    `${config.backendUrl}/auth/signin?provider=${provider}` +
+    `&redirect_uri=${encodeURIComponent(redirect)}&state=${state}&response_type=id_token`;
+  const result = await WebBrowser.openAuthSessionAsync(url, redirect);
+  if (result.type !== 'success') return null;
+  const fragment = new URLSearchParams(result.url.split('#')[1] ?? '');
+  const token = fragment.get('id_token');
+  if (!token || fragment.get('state') !== state) {
+    log.warn('Sign-in answer was not ours; ignored');
+    return null;
+  }
+  const response = await fetch(`${config.backendUrl}/auth/userinfo`, { headers: { Authorization: `Bearer ${token}` } });
+  if (!response.ok) throw new Error(`Sign-in could not be confirmed (${response.status})`);
+  const profile = (await response.json()) as SignedInProfile;
+  await deviceStorage.setItem(SESSION_KEY, token);
+  setCurrentUser(tokenUser(token));
+  return profile;
+}
+
+/** Production: Firebase Authentication's own popup on the web. */
+async function signInWithFirebase(provider: Provider): Promise<SignedInProfile | null> {
+  const { getApps, initializeApp } = await import('firebase/app');
+  const auth = await import('firebase/auth');
+  const app = getApps()[0] ?? initializeApp(config.firebase);
+  const firebaseAuth = auth.getAuth(app);
+  const authProvider = provider === 'google' ? new auth.GoogleAuthProvider() : new auth.FacebookAuthProvider();
+  if (provider === 'facebook') (authProvider as InstanceType<typeof auth.FacebookAuthProvider>).addScope('email');
+  const result = await auth.signInWithPopup(firebaseAuth, authProvider);
+  const details = auth.getAdditionalUserInfo(result)?.profile as Partial<SignedInProfile> | undefined;
+  setCurrentUser(result.user);
+  return {
+    name: (provider === 'google' ? details?.name : result.user.displayName) ?? result.user.displayName ?? '',
+    given_name: provider === 'google' ? (details?.given_name ?? '') : '',
+    family_name: provider === 'google' ? (details?.family_name ?? '') : '',
+    email: result.user.email ?? result.user.providerData[0]?.email ?? '',
+    picture: result.user.photoURL ?? '',
+  };
+}
+
+/** Runs one provider's flow; null when the user closed it. */
+export function signIn(provider: Provider): Promise<SignedInProfile | null> {
+  return config.backend === 'firebase' ? signInWithFirebase(provider) : signInLocally(provider);
+}
+
+/** Brings back the signed-in session of an earlier run, so writes carry a token after a restart. */
+export async function restoreSession(): Promise<void> {
+  if (config.backend !== 'local') return;
+  try {
+    const token = await deviceStorage.getItem(SESSION_KEY);
+    if (token) setCurrentUser(tokenUser(token));
+  } catch (error) {
+    log.warn('Sign-in session could not be read: ', error);
+  }
+}
