@@ -3,11 +3,12 @@
 // sources, then starts the local backend, which also serves the web build.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const dist = join(root, 'dist');
+// TAVO_WEB_DIR lets parallel checkouts of the tests keep their own builds.
+const dist = process.env.TAVO_WEB_DIR ? resolve(process.env.TAVO_WEB_DIR) : join(root, 'dist');
 const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json'];
 
 function newest(path) {
@@ -27,7 +28,7 @@ export function exportWebIfStale() {
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
   if (built > changed) return;
   console.log('Exporting the web build...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },

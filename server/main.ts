@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     seed: env.TAVO_SEED !== '0',
     approvers: list(env.TAVO_APPROVERS) ?? DEFAULT_APPROVERS,
     publicUrl: env.TAVO_PUBLIC_URL?.trim() || undefined,
+    webRoot: env.TAVO_WEB_DIR?.trim() || undefined,
   });
   console.log(`Tavo is running at ${server.url}`);
   const stop = () => {
