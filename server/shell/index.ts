@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { TokenUser } from '../tokens';
 import { analyticsRoutes } from './analytics';
+import { policyRoutes, staticRoutes } from './policy';
 import { signInRoutes } from './signin';
 
 export interface ShellPluginOptions {
@@ -10,8 +11,10 @@ export interface ShellPluginOptions {
   accounts?: TokenUser[];
 }
 
-/** The app-shell services of the local backend: the sign-in page and the analytics sink. */
+/** The app-shell services of the local backend: the sign-in page, the analytics sink and the privacy-policy page. */
 export default async function shellPlugin(app: FastifyInstance, options: ShellPluginOptions): Promise<void> {
   await signInRoutes(app, options);
   await analyticsRoutes(app);
+  await policyRoutes(app);
+  await staticRoutes(app);
 }

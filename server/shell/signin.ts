@@ -36,7 +36,7 @@ export function allowedRedirect(redirect: string, origin: string): boolean {
   if (redirect.startsWith('tavo://') || redirect.startsWith('exp://')) return true;
   try {
     const url = new URL(redirect);
-    return url.origin === origin && (url.protocol === 'http:' || url.protocol === 'https:');
+    return url.origin === new URL(origin).origin && (url.protocol === 'http:' || url.protocol === 'https:');
   } catch {
     return false;
   }

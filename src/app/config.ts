@@ -114,7 +114,7 @@ function readConfig(): Config {
     dynamicLinkPrefix: withoutSlash(pick(env.DYNAMIC_LINK_PREFIX, `${backendUrl}/l`)),
     shareLinkBase: pick(env.SHARE_LINK_BASE, `${backendUrl}/share`),
     privacyPolicyUrl: pick(env.PRIVACY_POLICY_URL, `${backendUrl}/private-policy`),
-    highFiveImageUrl: pick(env.HIGH_FIVE_IMAGE_URL, `${backendUrl}/static/high-five.png`),
+    highFiveImageUrl: pick(env.HIGH_FIVE_IMAGE_URL, `${backendUrl}/static/high-five.gif`),
     approvers: pick(env.APPROVERS, 'reviewer@tavo.example')
       .split(',')
       .map((e) => e.trim().toLowerCase())

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
+import { Appear } from '#/app/component/Appear';
 import { config } from '#/app/config';
 import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
@@ -24,7 +25,9 @@ function Entry({ label, icon, onPress }: { label: string; icon?: IconName; onPre
 /** The drawer's content: the signed-in block, the entries and the sign-in / welcome modal. */
 export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   const user = useSelector((s: RootState) => s.user);
-  const signedIn = Object.keys(user).length > 0;
+  // Set once the user record is non-empty, and never cleared.
+  const [signedIn, setSignedIn] = useState(false);
+  if (!signedIn && Object.keys(user).length > 0) setSignedIn(true);
   const [modalOpen, setModalOpen] = useState(false);
   const close = () => navigation.closeDrawer();
   const go = (route: string, params?: object) => {
@@ -62,15 +65,13 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
         <Entry label="Privacy Policy" onPress={() => go('TavoBrowser', { url: config.privacyPolicyUrl })} />
         <Entry label="Help Center" onPress={() => go('AboutUs')} />
       </ScrollView>
-      <Modal visible={modalOpen} transparent animationType="fade" onRequestClose={() => setModalOpen(false)}>
+      <Modal visible={modalOpen} transparent animationType="none" onRequestClose={() => setModalOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setModalOpen(false)} testID="drawer-modal-backdrop">
-          <Pressable style={styles.modal} onPress={() => undefined} testID="drawer-modal">
-            {user.email ? (
-              <WelcomePanel user={user} closeLoginModal={() => setModalOpen(false)} />
-            ) : (
-              <SignInPanel />
-            )}
-          </Pressable>
+          <Appear kind="zoom" style={styles.zoom}>
+            <Pressable style={styles.modal} onPress={() => undefined} testID="drawer-modal">
+              {user.email ? <WelcomePanel user={user} closeLoginModal={() => setModalOpen(false)} /> : <SignInPanel />}
+            </Pressable>
+          </Appear>
         </Pressable>
       </Modal>
     </Pressable>
@@ -87,5 +88,6 @@ const styles = StyleSheet.create({
   entryText: { color: 'white', fontSize: 17, fontWeight: '600' },
   separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)', marginVertical: 8 },
   backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  modal: { backgroundColor: '#fff', borderRadius: 16, padding: 20, width: '88%', maxWidth: 420 },
+  zoom: { width: '88%', maxWidth: 420 },
+  modal: { backgroundColor: '#fff', borderRadius: 16, padding: 20 },
 });

@@ -5,8 +5,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { Placeholder } from '#/app/screens/Placeholder';
 import { LoginPage } from '#/app/screens/account/LoginPage';
+import { AboutUs } from '#/app/screens/info/AboutUs';
 import { ScanScreen } from '#/app/screens/info/ScanScreen';
 import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
+import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -19,8 +21,12 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 function TabsNavigator() {
   return (
-    <Tabs.Navigator initialRouteName="DISCOVER" tabBar={(props) => <TabBar {...props} />} screenOptions={{ headerShown: false }}>
-      <Tabs.Screen name="DISCOVER" component={Placeholder} />
+    <Tabs.Navigator
+      initialRouteName="DISCOVER"
+      tabBar={(props) => <TabBar {...props} />}
+      screenOptions={{ headerShown: false }}
+    >
+      <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
       <Tabs.Screen name="MY TRIPS" component={Placeholder} />
       <Tabs.Screen name="FAVORITES" component={Placeholder} />
       <Tabs.Screen name="STORYBOARD" component={Placeholder} />
@@ -52,7 +58,7 @@ export function RootNavigator() {
       <Stack.Screen name="activityDetail" component={Placeholder} />
       <Stack.Screen name="searchActivity" component={Placeholder} />
       <Stack.Screen name="loginPage" component={LoginPage} />
-      <Stack.Screen name="AboutUs" component={Placeholder} />
+      <Stack.Screen name="AboutUs" component={AboutUs} />
       <Stack.Screen name="ScanScreen" component={ScanScreen} />
       <Stack.Screen name="TavoBrowser" component={TavoBrowser} />
       <Stack.Screen name="PublishStory" component={Placeholder} />

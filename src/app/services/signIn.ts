@@ -61,24 +61,71 @@ async function signInLocally(provider: Provider): Promise<SignedInProfile | null
   return profile;
 }
 
-/** Production: Firebase Authentication's own popup on the web. */
+/** What a phone's provider flow yields for Firebase Authentication. */
+interface ProviderTokens {
+  idToken?: string;
+  accessToken?: string;
+}
+
+/** Phones: the provider's own consent page through expo-auth-session; null when the user closed it. */
+async function providerTokens(provider: Provider): Promise<ProviderTokens | null> {
+  const AuthSession = await import('expo-auth-session');
+  const redirectUri = AuthSession.makeRedirectUri({ scheme: 'tavo' });
+  const google = provider === 'google';
+  const request = new AuthSession.AuthRequest({
+    clientId: google ? config.googleWebClientId : config.facebookAppId,
+    redirectUri,
+    responseType: google ? AuthSession.ResponseType.IdToken : AuthSession.ResponseType.Token,
+    scopes: google ? ['openid', 'profile', 'email'] : ['public_profile', 'email'],
+    extraParams: google ? { nonce: randomState() } : {},
+    usePKCE: false,
+  });
+  const result = await request.promptAsync(
+    google
+      ? { authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth' }
+      : { authorizationEndpoint: 'https://www.facebook.com/v19.0/dialog/oauth' },
+  );
+  if (result.type !== 'success') return null;
+  return { idToken: result.params.id_token, accessToken: result.params.access_token };
+}
+
+/** Production: Firebase Authentication, by its popup on the web and by a provider credential on phones. */
 async function signInWithFirebase(provider: Provider): Promise<SignedInProfile | null> {
   const { getApps, initializeApp } = await import('firebase/app');
   const auth = await import('firebase/auth');
   const app = getApps()[0] ?? initializeApp(config.firebase);
   const firebaseAuth = auth.getAuth(app);
-  const authProvider = provider === 'google' ? new auth.GoogleAuthProvider() : new auth.FacebookAuthProvider();
-  if (provider === 'facebook') (authProvider as InstanceType<typeof auth.FacebookAuthProvider>).addScope('email');
-  const result = await auth.signInWithPopup(firebaseAuth, authProvider);
+  let result: import('firebase/auth').UserCredential;
+  if (Platform.OS === 'web') {
+    const authProvider = provider === 'google' ? new auth.GoogleAuthProvider() : new auth.FacebookAuthProvider();
+    if (provider === 'facebook') (authProvider as InstanceType<typeof auth.FacebookAuthProvider>).addScope('email');
+    result = await auth.signInWithPopup(firebaseAuth, authProvider);
+  } else {
+    const tokens = await providerTokens(provider);
+    if (!tokens) return null;
+    const credential =
+      provider === 'google'
+        ? auth.GoogleAuthProvider.credential(tokens.idToken ?? null, tokens.accessToken ?? null)
+        : auth.FacebookAuthProvider.credential(tokens.accessToken ?? '');
+    result = await auth.signInWithCredential(firebaseAuth, credential);
+  }
   const details = auth.getAdditionalUserInfo(result)?.profile as Partial<SignedInProfile> | undefined;
   setCurrentUser(result.user);
   return {
     name: (provider === 'google' ? details?.name : result.user.displayName) ?? result.user.displayName ?? '',
     given_name: provider === 'google' ? (details?.given_name ?? '') : '',
     family_name: provider === 'google' ? (details?.family_name ?? '') : '',
-    email: result.user.email ?? result.user.providerData[0]?.email ?? '',
+    email: result.user.email || result.user.providerData[0]?.email || '',
     picture: result.user.photoURL ?? '',
   };
+}
+
+/**
+ * Readies Google Sign-In for the panel. The web popup and the local sign-in page need no set-up;
+ * the phone flow reads `googleWebClientId` when it starts.
+ */
+export function configureGoogleSignIn(): void {
+  if (!config.googleWebClientId) log.warn('Google Sign-In has no web client id');
 }
 
 /** Runs one provider's flow; null when the user closed it. */
