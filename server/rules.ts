@@ -3,7 +3,7 @@
  * would be after it (the same rules `firestore.rules` states for production):
  * - every write needs a signed-in user;
  * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
- *   troupe, who cannot make a story live, raise its saves or write a review message;
+ *   troupe, who cannot make a story live, write a review message or move its saves by more than one;
  * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it;
  * - a tag score moves only by the steps the app makes (+10 / -10 for a save or an unsave, +1 for a
  *   bookmark) on an existing tag document;
@@ -83,9 +83,11 @@ function tripWriteByMember(before: Doc | null, after: Doc | null, who: Who): boo
     troupeOk(new Set([...memberEmails(before), who.email])) &&
     // Only an approver makes a story live; an edit may drop the flag.
     (after.live !== true || before.live === true) &&
-    // Rewrites carry a copy of the count (or 0 after an edit), never more than is stored.
+    // A rewrite carries its copy of the count (one save may have come in since it was read) or
+    // restarts it at 0; it never moves the count further than anyone's save could.
     (saves === undefined ||
-      (typeof saves === 'number' && Number.isInteger(saves) && saves >= 0 && saves <= Math.max(num(before.saves), 0))) &&
+      saves === 0 ||
+      (typeof saves === 'number' && Math.abs(saves - num(before.saves)) <= 1 && saves >= 0)) &&
     (after.adminMessage === undefined || after.adminMessage === null || after.adminMessage === before.adminMessage)
   );
 }

@@ -118,6 +118,19 @@ export class DocumentStore {
     return row ? { data: JSON.parse(row.json) as DocData, version: row.version } : null;
   }
 
+  /** Every document, in key order: for tests and tools, never for requests. */
+  all(): (StoredDoc & { collection: string; id: string })[] {
+    const rows = this.db
+      .prepare('SELECT collection, id, json, version FROM documents ORDER BY collection, id')
+      .all() as { collection: string; id: string; json: string; version: number }[];
+    return rows.map((r) => ({
+      collection: r.collection,
+      id: r.id,
+      data: JSON.parse(r.json) as DocData,
+      version: r.version,
+    }));
+  }
+
   isEmpty(): boolean {
     return this.db.prepare('SELECT 1 FROM documents LIMIT 1').get() === undefined;
   }
@@ -203,7 +216,8 @@ export class DocumentStore {
   }
 
   shortLink(code: string): string | null {
-    const row = this.db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as { link: string } | undefined;
+    const row = this.db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as
+      { link: string } | undefined;
     return row?.link ?? null;
   }
 

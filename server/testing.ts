@@ -1,5 +1,6 @@
 /** A backend on a free port in a temporary folder, with clients for it: for tests and benchmarks. */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
@@ -25,7 +26,7 @@ export const APPROVER: TokenUser = { email: 'reviewer@tavo.example', display_nam
 export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavo-test-'));
   const webRoot = join(dataDir, 'web');
-  require('node:fs').mkdirSync(webRoot);
+  mkdirSync(webRoot);
   writeFileSync(join(webRoot, 'index.html'), '<!doctype html><title>Tavo</title><div id="root"></div>');
   writeFileSync(join(webRoot, 'app.js'), 'console.log("tavo")');
   const server = await startServer({
@@ -48,6 +49,7 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
       const adapter = createLocalAdapter({
         baseUrl: server.url,
         getToken: async () => t,
+        fetch: nodeFetch,
         makeSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       });
       clients.push(adapter);
@@ -60,6 +62,37 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
     },
   };
 }
+
+/**
+ * The part of `fetch` the clients use, on node:http. Test runners that load the app's polyfills
+ * replace the global `fetch` with one that cannot reach a socket, so tests pass this one in.
+ */
+export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
+  new Promise<Response>((resolvePromise, reject) => {
+    const headers: Record<string, string> = {};
+    new Headers(init.headers).forEach((value, key) => (headers[key] = value));
+    const body = init.body ?? undefined;
+    if (typeof body === 'string' && !headers['content-type']) headers['content-type'] = 'text/plain;charset=UTF-8';
+    const req = httpRequest(String(input), { method: init.method ?? 'GET', headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('error', reject);
+      res.on('end', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const status = res.statusCode ?? 0;
+        resolvePromise({
+          ok: status >= 200 && status < 300,
+          status,
+          headers: new Headers(res.headers as Record<string, string>),
+          text: async () => text,
+          json: async () => JSON.parse(text),
+        } as Response);
+      });
+    });
+    req.on('error', reject);
+    if (body !== undefined) req.write(body as string | Buffer);
+    req.end();
+  })) as typeof fetch;
 
 /** Resolves when `check` holds, polling briefly; rejects after `ms`. */
 export async function eventually(check: () => boolean, ms = 3000): Promise<void> {

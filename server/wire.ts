@@ -20,19 +20,22 @@ const fieldNameSchema = z.string().superRefine((name, ctx) => {
   if (problem) ctx.addIssue({ code: 'custom', message: problem });
 });
 
-function depth(value: unknown, level = 0): number {
-  if (level > MAX_DEPTH || value === null || typeof value !== 'object') return level;
-  let deepest = level;
-  for (const v of Object.values(value)) {
-    deepest = Math.max(deepest, depth(v, level + 1));
-    if (deepest > MAX_DEPTH) break;
+/** Why a value cannot be stored (too deep, or a key that would reach an object's prototype), or null. */
+function shapeProblem(value: unknown, level = 0): string | null {
+  if (value === null || typeof value !== 'object') return null;
+  if (level >= MAX_DEPTH) return `documents may nest at most ${MAX_DEPTH} levels`;
+  for (const [key, v] of Object.entries(value)) {
+    if (key === '__proto__') return 'field name "__proto__" is not allowed';
+    const problem = shapeProblem(v, level + 1);
+    if (problem) return problem;
   }
-  return deepest;
+  return null;
 }
 
-const dataSchema = z
-  .record(fieldNameSchema, z.unknown())
-  .refine((data) => depth(data) <= MAX_DEPTH, `documents may nest at most ${MAX_DEPTH} levels`);
+const dataSchema = z.record(fieldNameSchema, z.unknown()).superRefine((data, ctx) => {
+  const problem = shapeProblem(data);
+  if (problem) ctx.addIssue({ code: 'custom', message: problem });
+});
 
 const target = { collection: collectionSchema, id: docIdSchema };
 const fieldOps = {
@@ -42,10 +45,9 @@ const fieldOps = {
 };
 
 const writeSchema = z.discriminatedUnion('op', [
-  z.strictObject({ op: z.literal('set'), ...target, ...fieldOps, merge: z.boolean().optional() }).refine(
-    (w) => w.merge === true || !w.deletes?.length,
-    'deletes need a merging set',
-  ),
+  z
+    .strictObject({ op: z.literal('set'), ...target, ...fieldOps, merge: z.boolean().optional() })
+    .refine((w) => w.merge === true || !w.deletes?.length, 'deletes need a merging set'),
   z.strictObject({ op: z.literal('update'), ...target, ...fieldOps }),
   z.strictObject({ op: z.literal('delete'), ...target }),
 ]);

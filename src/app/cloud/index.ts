@@ -10,6 +10,7 @@ import { storyOperations } from './stories';
 export { getPort, setPort } from './db';
 export { listenToActivities, listenToCity, listenToTrip } from './listeners';
 export * from './port';
+export { getShortLink, shareLink } from '#/app/services/shortLinks';
 export { activityOperations, liveListeners, storyOperations };
 
 export const {

@@ -4,6 +4,7 @@
  */
 import type { Dispatch } from 'redux';
 
+import { log } from '#/app/log';
 import type { Action } from '#/app/store/actionTypes';
 import {
   addSubscription,
@@ -22,7 +23,7 @@ import { docRef, type DocumentPort, type Unsubscribe } from './port';
 type AnyDispatch = Dispatch<Action> | ((action: Action) => unknown);
 type StateReader = () => { itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
 
-const logError = () => {};
+const logError = (error: Error) => log.error('Listener error ', error);
 
 /** Follows `x-cities`/key; each snapshot with data becomes `xCityUpdate`. */
 export function listenToCity(db: DocumentPort, dispatch: AnyDispatch, cityKey: string): Unsubscribe {
@@ -43,7 +44,8 @@ export function listenToActivities(db: DocumentPort, dispatch: AnyDispatch, city
       const data = snapshot.data;
       if (!data) return;
       if (Array.isArray(data.activities)) dispatch(xActivityUpdate(data.activities as ActivityRecord[], cityKey));
-      if (Array.isArray(data.activities_order)) dispatch(updateActivityOrder(cityKey, data.activities_order as string[]));
+      if (Array.isArray(data.activities_order))
+        dispatch(updateActivityOrder(cityKey, data.activities_order as string[]));
     },
     logError,
   );

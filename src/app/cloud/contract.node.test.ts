@@ -1,0 +1,241 @@
+/**
+ * One contract for the document port, run against every adapter that can be reached: the local
+ * adapter on a backend in a temporary folder always, the Firestore adapter when an emulator is
+ * named by FIRESTORE_EMULATOR_HOST.
+ */
+import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { CloudError, deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
+
+const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
+
+interface Clients {
+  /** Two clients of one signed-in user, so one can get in the other's way. */
+  a: DocumentPort;
+  b: DocumentPort;
+  /** Drops a's listener connection as a network failure would, when the adapter can. */
+  drop?: () => void;
+  close(): Promise<void>;
+}
+
+interface Target {
+  name: string;
+  open(): Promise<Clients>;
+}
+
+const localTarget: Target = {
+  name: 'local adapter',
+  async open() {
+    const backend: TestBackend = await startTestBackend();
+    const a = backend.client(OWNER);
+    return { a, b: backend.client(OWNER), drop: () => a.dropConnection(), close: () => backend.close() };
+  },
+};
+
+const emulatorHost = process.env.FIRESTORE_EMULATOR_HOST;
+
+const firestoreTarget: Target = {
+  name: 'Firestore adapter',
+  async open() {
+    // Loaded only here, so runs without an emulator never load the SDK.
+    const { createFirestoreAdapter } = require('./firestore') as typeof import('./firestore');
+    const firebase = { apiKey: 'demo-key', projectId: 'demo-tavo', appId: 'demo-app' };
+    const a = createFirestoreAdapter(firebase, { emulatorHost, appName: 'contract-a' });
+    const b = createFirestoreAdapter(firebase, { emulatorHost, appName: 'contract-b' });
+    return { a, b, close: async () => {} };
+  },
+};
+
+let counter = 0;
+const freshId = () => `contract-${Date.now().toString(36)}-${++counter}`;
+/** A trip document the signed-in user may write (the backend checks every write). */
+const owned = (extra: DocData = {}): DocData => ({ owner: OWNER, troupe: [OWNER], cities: [], ...extra });
+
+/** Collects a listener's snapshots. */
+function follow(port: DocumentPort, id: string) {
+  const seen: Snapshot[] = [];
+  const stop = port.listen(docRef('x-trips', id), (s) => seen.push(s));
+  return { seen, stop, data: () => seen.map((s) => (s.exists ? s.data : null)) };
+}
+
+async function until(check: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+function contract(target: Target) {
+  describe(target.name, () => {
+    let c: Clients;
+    beforeAll(async () => {
+      c = await target.open();
+    });
+    afterAll(() => c.close());
+
+    it('reads, replaces, merges, updates and deletes documents', async () => {
+      const ref = docRef('x-trips', freshId());
+      expect(await c.a.get(ref)).toEqual({ id: ref.id, exists: false, data: undefined });
+
+      await c.a.set(ref, owned({ info: { a: 1, b: 2 }, note: 'x' }));
+      await c.a.set(ref, { info: { b: 3, c: 4 } }, { merge: true });
+      expect((await c.b.get(ref)).data).toEqual(owned({ info: { a: 1, b: 3, c: 4 }, note: 'x' }));
+
+      // An update replaces the named fields whole and leaves the rest.
+      await c.a.update(ref, { info: { z: 1 } });
+      expect((await c.a.get(ref)).data).toEqual(owned({ info: { z: 1 }, note: 'x' }));
+
+      await c.a.set(ref, owned({ only: true }));
+      expect((await c.a.get(ref)).data).toEqual(owned({ only: true }));
+
+      await c.a.delete(ref);
+      expect((await c.a.get(ref)).exists).toBe(false);
+      await expect(c.a.update(ref, { note: 'y' })).rejects.toMatchObject({ code: 'not-found' });
+      expect((await c.a.get(ref)).exists).toBe(false);
+    });
+
+    it('applies increments and field deletes on the server, concurrent increments included', async () => {
+      const ref = docRef('x-trips', freshId());
+      await c.a.set(ref, owned({ gone: 1, kept: 2, count: 5 }));
+      await c.a.update(ref, { fresh: increment(3), count: increment(-2), gone: deleteField() });
+      expect((await c.a.get(ref)).data).toEqual(owned({ kept: 2, count: 3, fresh: 3 }));
+      await c.a.set(ref, { kept: deleteField(), count: increment(1) }, { merge: true });
+      expect((await c.a.get(ref)).data).toEqual(owned({ count: 4, fresh: 3 }));
+
+      await Promise.all(
+        Array.from({ length: 20 }, (_, i) => (i % 2 ? c.a : c.b).update(ref, { count: increment(10) })),
+      );
+      expect((await c.b.get(ref)).data?.count).toBe(204);
+    });
+
+    it('runs a transaction body again when another client wrote what it read', async () => {
+      const ref = docRef('x-trips', freshId());
+      await c.a.set(ref, owned({ count: 1 }));
+      let runs = 0;
+      const result = await c.a.runTransaction(async (tx) => {
+        runs += 1;
+        const count = (await tx.get(ref)).data!.count as number;
+        if (runs === 1) await c.b.update(ref, { count: increment(100) });
+        tx.update(ref, { count: count + 1 });
+        return count;
+      });
+      expect(runs).toBe(2);
+      expect(result).toBe(101);
+      expect((await c.a.get(ref)).data?.count).toBe(102);
+    });
+
+    it('gives up with "aborted" after five tries and writes nothing of its own', async () => {
+      const ref = docRef('x-trips', freshId());
+      await c.a.set(ref, owned({ count: 0 }));
+      let runs = 0;
+      const outcome = c.a.runTransaction(async (tx) => {
+        runs += 1;
+        await tx.get(ref);
+        await c.b.update(ref, { count: increment(1) });
+        tx.update(ref, { count: -1000 });
+      });
+      await expect(outcome).rejects.toBeInstanceOf(CloudError);
+      await expect(outcome).rejects.toMatchObject({ code: 'aborted' });
+      expect(runs).toBe(5);
+      expect((await c.a.get(ref)).data?.count).toBe(5);
+    });
+
+    it('writes nothing when the body fails, and creates a document it read as missing', async () => {
+      const ref = docRef('x-trips', freshId());
+      const failure = new Error('body failed');
+      await expect(
+        c.a.runTransaction(async (tx) => {
+          await tx.get(ref);
+          tx.set(ref, owned());
+          throw failure;
+        }),
+      ).rejects.toBe(failure);
+      expect((await c.a.get(ref)).exists).toBe(false);
+
+      const made = await c.a.runTransaction(async (tx) => {
+        const snapshot = await tx.get(ref);
+        tx.set(ref, owned({ made: !snapshot.exists }));
+        return snapshot.exists;
+      });
+      expect(made).toBe(false);
+      expect((await c.b.get(ref)).data).toEqual(owned({ made: true }));
+    });
+
+    it('applies a batch all or nothing', async () => {
+      const first = docRef('x-trips', freshId());
+      const second = docRef('x-trips', freshId());
+      const missing = docRef('x-trips', freshId());
+      await expect(c.a.batch().set(first, owned()).update(missing, { note: 'x' }).commit()).rejects.toMatchObject({
+        code: 'not-found',
+      });
+      expect((await c.a.get(first)).exists).toBe(false);
+
+      await c.a
+        .batch()
+        .set(first, owned({ n: 1 }))
+        .set(second, owned({ n: 2 }))
+        .commit();
+      await c.a
+        .batch()
+        .update(first, { n: increment(1) })
+        .delete(second)
+        .commit();
+      expect((await c.a.get(first)).data?.n).toBe(2);
+      expect((await c.a.get(second)).exists).toBe(false);
+    });
+
+    it('follows a document from its current state through every change, deletion included', async () => {
+      const id = freshId();
+      const ref = docRef('x-trips', id);
+      const listener = follow(c.a, id);
+      await until(() => listener.seen.length === 1);
+      expect(listener.seen[0]).toEqual({ id, exists: false, data: undefined });
+
+      await c.b.set(ref, owned({ n: 1 }));
+      await until(() => listener.seen.length === 2);
+      await c.b.update(ref, { n: 2 });
+      await until(() => listener.seen.length === 3);
+      await c.b.delete(ref);
+      await until(() => listener.seen.length === 4);
+      await c.b.set(ref, owned({ n: 3 }));
+      await until(() => listener.seen.length === 5);
+      expect(listener.data()).toEqual([null, owned({ n: 1 }), owned({ n: 2 }), null, owned({ n: 3 })]);
+
+      listener.stop();
+      await c.b.update(ref, { n: 4 });
+      const late = follow(c.b, id);
+      await until(() => late.seen.length === 1);
+      late.stop();
+      expect(late.seen[0].data?.n).toBe(4);
+      expect(listener.seen).toHaveLength(5);
+    });
+
+    if (target === localTarget)
+      it('reconnects a dropped listener and delivers what changed while it was down, once', async () => {
+        const id = freshId();
+        const ref = docRef('x-trips', id);
+        await c.b.set(ref, owned({ n: 1 }));
+        const listener = follow(c.a, id);
+        await until(() => listener.seen.length === 1);
+        c.drop!();
+        await c.b.update(ref, { n: 2 });
+        await until(() => listener.seen.length === 2);
+        await c.b.update(ref, { n: 3 });
+        await until(() => listener.seen.length === 3);
+        // A second drop with nothing new in between brings no repeated snapshot.
+        c.drop!();
+        await new Promise((r) => setTimeout(r, 400));
+        listener.stop();
+        expect(listener.data().map((d) => d?.n)).toEqual([1, 2, 3]);
+      });
+  });
+}
+
+contract(localTarget);
+
+if (emulatorHost) contract(firestoreTarget);
+else
+  describe('Firestore adapter', () => {
+    // No emulator can be installed here; the suite says so instead of passing silently.
+    it.skip('runs the same contract only where FIRESTORE_EMULATOR_HOST names an emulator (skipped: not set)', () => {});
+  });
