@@ -52,9 +52,10 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
     // The client reads 1 as "accepted".
     return reply.code(200).send(1);
   };
-  app.post('/analytics/track', accept);
-  app.post('/analytics/engage', async () => 1);
-  app.post('/analytics/groups', async () => 1);
+  // The client posts to "<host>/track/?ip=1"; both spellings are taken.
+  for (const path of ['/analytics/track', '/analytics/track/']) app.post(path, accept);
+  for (const path of ['/analytics/engage', '/analytics/engage/', '/analytics/groups', '/analytics/groups/'])
+    app.post(path, async () => 1);
 
   app.get<{ Querystring: { event?: string } }>('/analytics/events', async (request) => {
     const name = request.query.event;

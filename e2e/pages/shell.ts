@@ -1,0 +1,76 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+import { AppPage } from './app';
+
+/** The navigation frame: questionnaire, tab bar, drawer and its sign-in modal. */
+export class ShellPage extends AppPage {
+  constructor(page: Page) {
+    super(page);
+  }
+
+  /** Opens the app and gets past the first-run questionnaire with "I'll do it Later". */
+  async openPastQuestionnaire(path = '/') {
+    await this.open(path);
+    await this.skipQuestionnaire();
+  }
+
+  async skipQuestionnaire() {
+    await expect(this.page.getByText('Welcome to Tavo!')).toBeVisible();
+    await this.page.getByTestId('questionnaire-pager-next').click();
+    await this.page.getByText("I'll do it Later").click();
+    await expect(this.page.getByTestId('discover')).toBeVisible();
+  }
+
+  tab(name: string) {
+    return this.page.getByTestId(`tab-${name}`);
+  }
+
+  async openDrawer() {
+    await this.page.getByTestId('searchPage-menu').click();
+    await expect(this.page.getByTestId('drawer-Scan QR Code')).toBeVisible();
+  }
+
+  drawerEntry(label: string) {
+    return this.page.getByTestId(`drawer-${label}`);
+  }
+
+  /**
+   * Signs in from the drawer's modal on the backend's sign-in page, picking a demo account;
+   * leaves the modal open on the welcome panel.
+   */
+  async signIn(email: string, provider: 'Google' | 'Facebook' = 'Google') {
+    await this.openDrawer();
+    await this.drawerEntry('Sign In').click();
+    const [popup] = await Promise.all([
+      this.page.waitForEvent('popup'),
+      this.page.getByText(`Sign up with ${provider}`).click(),
+    ]);
+    await popup.locator(`button[data-email="${email}"]`).click();
+    await popup.waitForEvent('close');
+    await expect(this.page.getByTestId('welcome-panel')).toBeVisible();
+  }
+
+  /** The analytics client's id for this browser, to pick this test's events out of the sink. */
+  async distinctId(): Promise<string> {
+    return this.page.evaluate(() => {
+      for (const [key, value] of Object.entries(localStorage)) {
+        if (key.endsWith('_DISTINCT_ID') && !key.includes('undefined')) return value;
+      }
+      return '';
+    });
+  }
+
+  /** Events of this browser that reached the backend's analytics sink. */
+  async events(request: APIRequestContext, name: string): Promise<Record<string, unknown>[]> {
+    const id = await this.distinctId();
+    const answer = await request.get(`/analytics/events?event=${encodeURIComponent(name)}`);
+    const { events } = (await answer.json()) as { events: { properties: Record<string, unknown> }[] };
+    return events.map((e) => e.properties).filter((p) => p.distinct_id === id);
+  }
+
+  /** Waits until the sink holds exactly `count` such events of this browser, and returns them. */
+  async expectEvents(request: APIRequestContext, name: string, count: number) {
+    await expect.poll(async () => (await this.events(request, name)).length, { timeout: 10_000 }).toBe(count);
+    return this.events(request, name);
+  }
+}
