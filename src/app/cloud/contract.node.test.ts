@@ -37,7 +37,7 @@ const firestoreTarget: Target = {
   name: 'Firestore adapter',
   async open() {
     // Loaded only here, so runs without an emulator never load the SDK.
-    const { createFirestoreAdapter } = require('./firestore') as typeof import('./firestore');
+    const { createFirestoreAdapter } = await import('./firestore');
     const firebase = { apiKey: 'demo-key', projectId: 'demo-tavo', appId: 'demo-app' };
     const a = createFirestoreAdapter(firebase, { emulatorHost, appName: 'contract-a' });
     const b = createFirestoreAdapter(firebase, { emulatorHost, appName: 'contract-b' });

@@ -1,0 +1,253 @@
+/** The shared cloud operations against a real local backend, through the local adapter. */
+import { startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
+import { log } from '#/app/log';
+import type { ActivityRecord } from '#/app/store/records';
+import { shortLinkClient } from '#/app/services/shortLinks';
+
+import { activityOperations } from './activities';
+import type { Collection, DocData, DocumentPort } from './port';
+import { storyOperations } from './stories';
+
+const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
+const DAY = 86400;
+const JAN_30 = Date.UTC(2025, 0, 30) / 1000;
+
+let backend: TestBackend;
+let port: DocumentPort;
+let ops: ReturnType<typeof activityOperations> & ReturnType<typeof storyOperations>;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  port = backend.client(OWNER);
+  ops = { ...activityOperations(async () => port), ...storyOperations(async () => port) };
+});
+afterAll(() => backend.close());
+beforeEach(() => log.clear());
+
+// Fixtures go straight into the store; the operations under test go through HTTP and the rules.
+const seed = (collection: Collection, id: string, data: DocData) =>
+  backend.server.context.store.commit([{ op: 'set', collection, id, data }]);
+const stored = (collection: Collection, id: string) => backend.server.context.store.get(collection, id)?.data;
+const logged = () => log.texts();
+
+let counter = 0;
+/** A shared city of a trip the test user owns, with an activity list when `list` is given. */
+function sharedCity(list?: DocData): string {
+  const n = ++counter;
+  const tripId = `trip-${n}`;
+  const cityKey = `city-${n}`;
+  seed('x-trips', tripId, { cities: [cityKey], owner: OWNER, troupe: [OWNER] });
+  seed('x-cities', cityKey, { cityKey, tripId, start_time: JAN_30, end_time: JAN_30 + 3 * DAY });
+  if (list) seed('x-activities', cityKey, list);
+  return cityKey;
+}
+
+const act = (id: string, day?: number | null): ActivityRecord =>
+  day === undefined ? { id, title: id } : { id, title: id, start_time: day === null ? null : JAN_30 + day * DAY };
+
+describe('activity lists', () => {
+  it('addNewActivities orders by day key on a present list and keeps the given order on a missing one', async () => {
+    const present = sharedCity({ activities: [act('a', 2)] });
+    const result = await ops.addNewActivities(present, [act('b', 0), act('c', 1)]);
+    expect(result?.map((a) => a.id)).toEqual(['a', 'b', 'c']);
+    // Feb_01 sorts before Jan_30 and Jan_31.
+    expect(stored('x-activities', present)).toEqual({
+      activities: [act('a', 2), act('b', 0), act('c', 1)],
+      activities_order: ['a', 'b', 'c'],
+    });
+
+    const missing = sharedCity();
+    expect(await ops.addNewActivities(missing, [act('y', 1), act('x', 0), act('n')])).toBeUndefined();
+    expect(stored('x-activities', missing)).toEqual({
+      activities: [act('y', 1), act('x', 0), act('n')],
+      activities_order: ['y', 'x', 'n'],
+    });
+    expect(logged()).toContain('doc: ' + missing + ' does not exist');
+  });
+
+  it('resetActivities replaces or creates the list with the ids in list order', async () => {
+    const key = sharedCity({ activities: [act('old', 0)], activities_order: ['old'] });
+    await ops.resetActivities(key, [act('b', 1), act('a', 0)]);
+    expect(stored('x-activities', key)).toEqual({
+      activities: [act('b', 1), act('a', 0)],
+      activities_order: ['b', 'a'],
+    });
+    const fresh = sharedCity();
+    await ops.resetActivities(fresh, []);
+    expect(stored('x-activities', fresh)).toEqual({ activities: [], activities_order: [] });
+  });
+
+  it('deleteActivity removes a record and its id, writes an unknown id unchanged, and skips what it cannot', async () => {
+    const key = sharedCity({ activities: [act('a', 0), act('b', 1)], activities_order: ['b', 'a'], extra: 1 });
+    expect((await ops.deleteActivity(key, 'a'))?.map((a) => a.id)).toEqual(['b']);
+    expect(stored('x-activities', key)).toEqual({ activities: [act('b', 1)], activities_order: ['b'] });
+
+    expect(await ops.deleteActivity(key, 'unknown')).toEqual([act('b', 1)]);
+    expect(stored('x-activities', key)).toEqual({ activities: [act('b', 1)], activities_order: ['b'] });
+
+    const noOrder = sharedCity({ activities: [act('a', 0)] });
+    await ops.deleteActivity(noOrder, 'a');
+    expect(stored('x-activities', noOrder)).toEqual({ activities: [], activities_order: null });
+
+    const noList = sharedCity({ activities_order: ['a'] });
+    expect(await ops.deleteActivity(noList, 'a')).toBeUndefined();
+    expect(stored('x-activities', noList)).toEqual({ activities_order: ['a'] });
+
+    const missing = sharedCity();
+    expect(await ops.deleteActivity(missing, 'a')).toBeUndefined();
+    expect(stored('x-activities', missing)).toBeUndefined();
+    expect(logged()).toContain('doc: ' + missing + ' does not exist');
+  });
+
+  it("xUpdateActivity writes the caller's list with the record moved last and the order by day key", async () => {
+    const key = sharedCity({ activities: [act('a', 0), act('stale', 1)], activities_order: ['stale', 'a'], kept: 1 });
+    const mine = [act('a', 0), act('b', 1)];
+    await ops.xUpdateActivity(key, mine, 'a', { ...act('a', 2), title: 'A!' });
+    expect(stored('x-activities', key)).toEqual({
+      activities: [act('b', 1), { ...act('a', 2), title: 'A!' }],
+      activities_order: ['a', 'b'],
+      kept: 1,
+    });
+    expect(logged()).toContain('Activities updated in firestore');
+    // The caller's list is left as it was, so a second run of the body repeats the same write.
+    expect(mine).toEqual([act('a', 0), act('b', 1)]);
+  });
+
+  it('xDeleteActivity takes the order from the document and leaves an absent order absent', async () => {
+    const withOrder = sharedCity({ activities: [act('a', 0)], activities_order: ['x', 'a', 'b'] });
+    await ops.xDeleteActivity(withOrder, [act('a', 0), act('b', 1)], 'a');
+    expect(stored('x-activities', withOrder)).toEqual({ activities: [act('b', 1)], activities_order: ['x', 'b'] });
+
+    const emptyOrder = sharedCity({ activities: [act('a', 0)], activities_order: [] });
+    await ops.xDeleteActivity(emptyOrder, [act('a', 0)], 'a');
+    expect(stored('x-activities', emptyOrder)).toEqual({ activities: [], activities_order: [] });
+
+    const without = sharedCity({ activities: [act('a', 0)] });
+    await ops.xDeleteActivity(without, [act('a', 0), act('b', 1)], 'a');
+    expect(stored('x-activities', without)).toEqual({ activities: [act('b', 1)] });
+
+    const nullOrder = sharedCity({ activities: [act('a', 0)], activities_order: null });
+    await ops.xDeleteActivity(nullOrder, [act('a', 0)], 'a');
+    expect(stored('x-activities', nullOrder)).toEqual({ activities: [], activities_order: null });
+  });
+
+  it('the x operations log a missing document or a failure and never reject', async () => {
+    const missing = sharedCity();
+    await ops.xUpdateActivity(missing, [], 'a', act('a', 0));
+    await ops.xDeleteActivity(missing, [], 'a');
+    await ops.xDeleteActivityOrder(missing, ['a'], 'a');
+    expect(logged().filter((t) => t === 'ERROR: doc: ' + missing + ' does not exist')).toHaveLength(3);
+    expect(stored('x-activities', missing)).toBeUndefined();
+
+    log.clear();
+    await ops.xUpdateActivityOrder(missing, ['a']);
+    expect(logged().some((t) => t.startsWith('Adding activity error'))).toBe(true);
+    expect(stored('x-activities', missing)).toBeUndefined();
+
+    const key = sharedCity({ activities: [act('a', 0), act('b', 0)], activities_order: ['a', 'b'] });
+    await ops.xUpdateActivityOrder(key, ['b', 'a']);
+    await ops.xDeleteActivityOrder(key, ['b', 'a', 'c'], 'a');
+    expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'c']);
+  });
+});
+
+describe('stories', () => {
+  const story = (id: string, extra: DocData = {}) =>
+    seed('x-trips', id, { cities: [], owner: { email: 'author@tavo.example' }, troupe: [], ...extra });
+
+  it('vsavetrip counts from an absent saves and returns the updated fields; a missing trip gives nothing', async () => {
+    story('saved', { title: 't' });
+    expect(await ops.vsavetrip('saved', 1)).toMatchObject({ saves: 1, title: 't' });
+    expect(await ops.vsavetrip('saved', -1)).toMatchObject({ saves: 0 });
+    expect(stored('x-trips', 'saved')?.saves).toBe(0);
+
+    expect(await ops.vsavetrip('no-such-trip', 1)).toBeUndefined();
+    expect(logged()).toContain('ERROR: doc: no-such-trip does not exist');
+    expect(stored('x-trips', 'no-such-trip')).toBeUndefined();
+  });
+
+  it('approveTrip and rejectTrip need an approver; a refusal is logged and gives nothing', async () => {
+    story('reviewed', { published: true, saves: 3 });
+    expect(await ops.approveTrip('reviewed')).toBeUndefined();
+    expect(logged().some((t) => t.startsWith('saveTrip  error '))).toBe(true);
+    expect(stored('x-trips', 'reviewed')).not.toHaveProperty('live');
+
+    const approver = { ...storyOperations(async () => backend.client({ email: 'reviewer@tavo.example' })) };
+    expect(await approver.rejectTrip('reviewed', 'Needs photos')).toMatchObject({
+      live: false,
+      adminMessage: 'Needs photos',
+      published: false,
+      saves: 3,
+    });
+    expect(await approver.approveTrip('reviewed')).toMatchObject({ live: true, adminMessage: null, published: true });
+    expect(stored('x-trips', 'reviewed')).toMatchObject({ live: true, adminMessage: null, published: true, saves: 3 });
+  });
+
+  it('incrementScore moves every existing tag document and leaves missing ones alone', async () => {
+    story('scored');
+    seed('x-tags', 'Food', { scored: 5, other: 1 });
+    seed('x-tags', 'Relax', {});
+    await ops.incrementScore('scored', ['Food', 'Missing tag', 'Relax', 'a/b'], 10);
+    expect(stored('x-tags', 'Food')).toEqual({ scored: 15, other: 1 });
+    expect(stored('x-tags', 'Relax')).toEqual({ scored: 10 });
+    expect(stored('x-tags', 'Missing tag')).toBeUndefined();
+    expect(logged()).toEqual(['Error occured while incrementing score for a/b']);
+  });
+});
+
+describe('searchWithTags', () => {
+  beforeAll(() => {
+    seed('x-tags', 'Europe', { paris: 5, rome: 2 });
+    seed('x-tags', 'Food', { t: 5, food: 7 });
+    seed('x-tags', 'Relax', { t: 5, relax: 7 });
+    seed('x-tags', 'Ties', { b: 3, a: 3 });
+    seed('x-tags', 'Tie2', { c: 2 });
+    seed('x-tags', 'Many', Object.fromEntries(Array.from({ length: 150 }, (_, i) => [`trip-${i}`, i])));
+  });
+
+  it.each([
+    // Europe first scores paris 5 + 6 = 11 and rome 2 + 3 = 5; Food then adds t 6 and food 8.
+    ['a continent first: twice its number plus 1', ['Europe', 'Food'], ['paris', 'food', 't', 'rome']],
+    // Food starts (t 5, food 7); Europe twice adds paris 6 + 6 and rome 3 + 3.
+    ['a continent later counts twice', ['Food', 'Europe'], ['paris', 'food', 'rome', 't']],
+    ['later records add their number plus 1', ['Food', 'Relax'], ['t', 'relax', 'food']],
+    ['no tags', [], []],
+    ['only missing documents', ['Nowhere', 'Nothing'], []],
+    ['equal scores keep the order their ids entered the tally', ['Ties', 'Tie2'], ['b', 'a', 'c']],
+  ])('%s', async (_name, tags, expected) => {
+    expect(await ops.searchWithTags(tags)).toEqual(expected);
+  });
+
+  it('scores as the tally rule says and returns at most 100 ids, best first', async () => {
+    const ids = await ops.searchWithTags(['Many']);
+    expect(ids).toHaveLength(100);
+    expect(ids[0]).toBe('trip-149');
+    expect(ids[99]).toBe('trip-50');
+    // Relax starts the tally (t 5, relax 7); Europe twice adds paris 6 + 6 and rome 3 + 3.
+    expect(await ops.searchWithTags(['Relax', 'Europe'])).toEqual(['paris', 'relax', 'rome', 't']);
+  });
+});
+
+describe('getShortLink', () => {
+  it('returns an unguessable short link under the backend that redirects to the long link', async () => {
+    const getShortLink = shortLinkClient({
+      host: backend.url,
+      apiKey: 'AIzaLocalTavoFirebaseWebKey000000000000',
+      dynamicLinkPrefix: `${backend.url}/l`,
+      fetch: nodeFetch,
+    });
+    const long = `${backend.url}/share?tripId=trip-1`;
+    const first = await getShortLink(long);
+    const second = await getShortLink(long);
+    expect(first.shortLink).toMatch(new RegExp(`^${backend.url}/l/[A-Za-z0-9_-]{16,}$`));
+    expect(second.shortLink).not.toBe(first.shortLink);
+    const answer = await backend.server.app.inject({ url: new URL(first.shortLink!).pathname });
+    expect(answer.statusCode).toBe(302);
+    expect(answer.headers.location).toBe(long);
+
+    const refused = await shortLinkClient({ host: backend.url, apiKey: 'k', dynamicLinkPrefix: '', fetch: nodeFetch })(
+      'javascript:alert(1)',
+    );
+    expect(refused.shortLink).toBeUndefined();
+  });
+});

@@ -1,0 +1,89 @@
+/** Many clients on one backend: contention on one story, and live listeners between two devices. */
+import { combineReducers, legacy_createStore as createStore } from 'redux';
+
+import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
+import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
+import type { CityRecord, TripDocument } from '#/app/store/records';
+
+import { activityOperations } from './activities';
+import { liveListeners } from './listeners';
+import { deleteField, docRef, type Collection, type DocData } from './port';
+import { storyOperations } from './stories';
+
+const OWNER = { email: 'owner@tavo.example' };
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+const seed = (collection: Collection, id: string, data: DocData) =>
+  backend.server.context.store.commit([{ op: 'set', collection, id, data }]);
+const stored = (collection: Collection, id: string) => backend.server.context.store.get(collection, id)?.data;
+
+it('20 clients saving one story at once end with saves 20 and every tag score 200', async () => {
+  const tags = ['Europe', 'Food', 'tavoblog'];
+  seed('x-trips', 'hot', { cities: [], owner: { email: 'author@tavo.example' }, troupe: [], saves: 0 });
+  for (const tag of tags) seed('x-tags', tag, { other: 3 });
+  const readers = Array.from({ length: 20 }, (_, i) =>
+    storyOperations(async () => backend.client({ email: `reader${i}@tavo.example` })),
+  );
+  // What saving a story does: count the save and add 10 under each of its tags, side by side.
+  const results = await Promise.all(
+    readers.map((ops) => Promise.all([ops.vsavetrip('hot', 1), ops.incrementScore('hot', tags, 10)])),
+  );
+  expect(results.every(([trip]) => trip !== undefined)).toBe(true);
+  expect(stored('x-trips', 'hot')?.saves).toBe(20);
+  for (const tag of tags) expect(stored('x-tags', tag)).toEqual({ other: 3, hot: 200 });
+});
+
+describe('live listeners', () => {
+  const city: CityRecord = { cityKey: 'k1', tripId: 't1', title: 'Lisbon', start_time: 100, end_time: 200 };
+  const trip: TripDocument = { cities: ['k1'], owner: OWNER, troupe: [OWNER] };
+
+  it("bring one client's changes into another's store, keep a deleted city, and stop on clear", async () => {
+    seed('x-trips', 't1', trip as unknown as DocData);
+    seed('x-cities', 'k1', city as unknown as DocData);
+    seed('x-activities', 'k1', { activities: [], activities_order: [] });
+
+    const phone = backend.client(OWNER);
+    const tablet = backend.client(OWNER);
+    const store = createStore(combineReducers({ itinerary: itineraryReducer }));
+    store.dispatch(updateItinerary([], [city]));
+    store.dispatch(xTripUpdate('t1', trip));
+    const listeners = liveListeners(async () => tablet);
+    await listeners.startLiveListeners(store.dispatch, store.getState);
+    const itinerary = () => store.getState().itinerary;
+
+    const subscriptions = itinerary().subscriptions;
+    expect(Object.keys(subscriptions['x-cities'] ?? {})).toEqual(['k1']);
+    expect(Object.keys(subscriptions['x-activities'] ?? {})).toEqual(['k1']);
+    expect(Object.keys(subscriptions['x-trips'] ?? {})).toEqual(['t1']);
+
+    const ops = activityOperations(async () => phone);
+    await ops.addNewActivities('k1', [{ id: 'a1', title: 'Tram 28', start_time: 100 }]);
+    await eventually(() => itinerary().activities.k1?.length === 1);
+    await eventually(() => itinerary().activitiesOrder.k1?.length === 1);
+    expect(itinerary().activitiesOrder.k1).toEqual(['a1']);
+
+    await phone.update(docRef('x-cities', 'k1'), { title: 'Lisboa' });
+    await eventually(() => itinerary().xcities[0]?.title === 'Lisboa');
+    expect(itinerary().cityMap.k1?.title).toBe('Lisboa');
+
+    await phone.update(docRef('x-trips', 't1'), { link: 'https://short/1', saves: deleteField() });
+    await eventually(() => itinerary().xtrips.t1?.link === 'https://short/1');
+
+    // A deletion dispatches nothing: the city and its list stay as they were.
+    await phone.batch().delete(docRef('x-activities', 'k1')).delete(docRef('x-cities', 'k1')).commit();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(itinerary().xcities.map((c) => c.title)).toEqual(['Lisboa']);
+    expect(itinerary().activities.k1).toHaveLength(1);
+
+    listeners.stopLiveListeners(store.dispatch);
+    expect(itinerary().subscriptions).toEqual({ 'x-trips': {}, 'x-cities': {}, 'x-activities': {} });
+    await phone.update(docRef('x-trips', 't1'), { link: 'https://short/2' });
+    await new Promise((r) => setTimeout(r, 200));
+    expect(itinerary().xtrips.t1?.link).toBe('https://short/1');
+  });
+});
