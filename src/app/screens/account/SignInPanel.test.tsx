@@ -1,0 +1,81 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Provider } from 'react-redux';
+
+import { log } from '#/app/log';
+import { track } from '#/app/services/analytics';
+import { setCurrentUser } from '#/app/services/auth';
+import { setTokenSource } from '#/app/services/push';
+import { signIn } from '#/app/services/signIn';
+import { makeStore } from '#/app/store';
+
+import { SignInPanel } from './SignInPanel';
+
+jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
+jest.mock('#/app/services/signIn', () => ({ signIn: jest.fn(), configureGoogleSignIn: jest.fn() }));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const profile = {
+  name: 'Ana Maria Lima',
+  given_name: 'Ana Maria',
+  family_name: 'Lima',
+  email: 'ana@example.com',
+  picture: 'http://pic/ana.png',
+};
+
+function renderPanel() {
+  // A storage of its own, so no test restores another's user.
+  const items = new Map<string, string>();
+  const { store } = makeStore({
+    getItem: async (key: string) => items.get(key) ?? null,
+    setItem: async (key: string, value: string) => void items.set(key, value),
+    removeItem: async (key: string) => void items.delete(key),
+  } as never);
+  render(
+    <Provider store={store}>
+      <SignInPanel />
+    </Provider>,
+  );
+  return store;
+}
+
+beforeEach(() => {
+  jest.mocked(track).mockClear();
+  log.clear();
+  setTokenSource(async () => 'push-1');
+  setCurrentUser({ getIdToken: async () => 'id-token' });
+});
+
+describe('SignInPanel', () => {
+  it.each([
+    ['Google', 'google login', { display_name: 'Ana Maria Lima', first_name: 'Ana Maria', last_name: 'Lima' }],
+    ['Facebook', 'facebook login', { display_name: 'Ana Maria Lima', first_name: '', last_name: '' }],
+  ])('%s registers the account with its names and the push token', async (provider, action, names) => {
+    jest.mocked(signIn).mockResolvedValue(profile);
+    const store = renderPanel();
+    fireEvent.press(screen.getByText(`Sign up with ${provider}`));
+    await waitFor(() => expect(store.getState().user.email).toBe('ana@example.com'));
+    expect(store.getState().user).toEqual({
+      ...names,
+      email: 'ana@example.com',
+      profilePic: 'http://pic/ana.png',
+      fcm: 'push-1',
+    });
+    expect(track).toHaveBeenCalledWith('Login 2', { action });
+  });
+
+  it.each([
+    ['a cancelled Facebook login', 'Facebook', async () => null, 'User cancelled the login process'],
+    [
+      'a failed Google sign-in',
+      'Google',
+      async () => Promise.reject(new Error('closed')),
+      'Sign-in failed: Error: closed',
+    ],
+  ])('stores nothing after %s', async (_label, provider, outcome, text) => {
+    jest.mocked(signIn).mockImplementation(outcome);
+    const store = renderPanel();
+    fireEvent.press(screen.getByText(`Sign up with ${provider}`));
+    await waitFor(() => expect(log.texts()).toContain(text));
+    expect(store.getState().user).toEqual({});
+  });
+});
