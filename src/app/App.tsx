@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { PushBanner } from '#/app/component/PushBanner';
 import { SplashScreen } from '#/app/component/SplashScreen';
 import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
 import { persistor, store } from '#/app/store';
@@ -31,6 +32,7 @@ export default function App() {
           </SafeAreaProvider>
         </PersistGate>
       </Provider>
+      <PushBanner />
     </GestureHandlerRootView>
   );
 }

@@ -1,12 +1,26 @@
+/**
+ * Push notifications: permission, the cached token, the send request, the channel, showing an
+ * arriving message and opening MY TRIPS from a tap. What differs by platform sits in pushPlatform.
+ */
+import { config } from '#/app/config';
 import { log } from '#/app/log';
 
+import { getCurrentUser } from './auth';
 import { deviceStorage } from './deviceStorage';
+import { pushPlatform } from './pushPlatform';
+import type { PushData, RemoteMessage } from './pushTypes';
+import { PUSH_SEND_PATH, type PushMessage, type PushSendBody } from './pushWire';
+
+export type { PushData, RemoteMessage } from './pushTypes';
+export type { PushMessage } from './pushWire';
 
 export const FCM_TOKEN_KEY = 'fcmToken';
 
-/** Where a fresh registration token comes from; the messaging client installs its own. */
+export const CHANNEL = { id: 'tavo', name: 'Tavo', description: 'Tavo push notifications' };
+
+/** Where a fresh registration token comes from; tests install their own. */
 type TokenSource = () => Promise<string | null | undefined>;
-let tokenSource: TokenSource = async () => null;
+let tokenSource: TokenSource = () => pushPlatform.fetchToken();
 
 export function setTokenSource(source: TokenSource): void {
   tokenSource = source;
@@ -24,28 +38,92 @@ export async function getToken(): Promise<string | undefined> {
   return undefined;
 }
 
-/** The data of an arriving message; a message without data shows nothing. */
-export interface RemoteMessage {
-  data?: Record<string, string>;
-  notification?: { title?: string; body?: string };
+/** Asks the user for permission to notify, then fetches the token. */
+export async function requestPermission(): Promise<void> {
+  try {
+    if (!(await pushPlatform.askPermission())) {
+      log.info('permission rejected');
+      return;
+    }
+    await getToken();
+  } catch (error) {
+    log.error('Push permission request failed: ', error);
+  }
 }
 
-type Displayer = (data: Record<string, string>) => Promise<void> | void;
-let displayLocal: Displayer = (data) => {
-  log.info('Notification: ', data.title ?? '', ' ', data.body ?? '');
-};
+/** The permission check of start-up; never rejects. */
+export async function initialize(): Promise<void> {
+  try {
+    if (await pushPlatform.hasPermission()) {
+      log.info('Permission granted');
+      await getToken();
+    } else {
+      log.info('Request Permission');
+      await requestPermission();
+    }
+  } catch (error) {
+    log.error('Push set-up failed: ', error);
+  }
+}
+
+/** The send request's body for one message to all of `tokens` (passed on as given). */
+export function pushSendBody(message: PushMessage, tokens: string[]): PushSendBody {
+  return {
+    registration_ids: tokens,
+    notification: {
+      title: message.title,
+      body: message.body,
+      vibrate: 1,
+      sound: 1,
+      show_in_foreground: true,
+      priority: 'high',
+      content_available: true,
+    },
+    data: message,
+  };
+}
+
+/**
+ * Sends one message to all the tokens through the push host, signed with the user's token (the
+ * messaging service's own key is the relay's secret). Callers do not wait; failures are only logged.
+ */
+export async function sendPushNotification(message: PushMessage, tokens: string[]): Promise<void> {
+  try {
+    const idToken = await getCurrentUser()?.getIdToken();
+    if (!idToken) {
+      log.warn('Push not sent: nobody is signed in');
+      return;
+    }
+    const response = await fetch(`${config.pushHost}${PUSH_SEND_PATH}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify(pushSendBody(message, tokens)),
+    });
+    if (!response.ok) log.warn('Push relay answered ', response.status);
+    await response.json();
+  } catch (error) {
+    log.error('Push could not be sent: ', error);
+  }
+}
+
+type Displayer = (data: PushData) => Promise<void> | void;
+let displayLocal: Displayer = (data) => pushPlatform.display(data, CHANNEL.id);
 
 export function setLocalDisplayer(displayer: Displayer): void {
   displayLocal = displayer;
 }
 
+async function show(data: PushData): Promise<void> {
+  try {
+    await displayLocal(data);
+  } catch (error) {
+    log.error('Notification could not be shown: ', error);
+  }
+}
+
 /** Runs for data messages that arrive while no screen runs; always finishes at once. */
 export async function backgroundMessageHandler(message: RemoteMessage | undefined): Promise<void> {
-  try {
-    if (message?.data) await displayLocal(message.data);
-  } catch (error) {
-    log.error('Background message failed: ', error);
-  }
+  if (message?.data) await show(message.data);
 }
 
 /** The tab bar's navigation, enough to open a tab from a tapped notification. */
@@ -53,7 +131,51 @@ export interface PushNavigation {
   navigate: (name: string, params?: object) => void;
 }
 
-/** Creates the channel and starts the arrival and tap listeners; the tab bar calls it once. */
-export function registerAppListener(navigation: PushNavigation): void {
-  void navigation;
+export interface TapParams {
+  action: string | undefined;
+  id: string | undefined;
+  activityId?: string;
+}
+
+/** What MY TRIPS is opened with for a tapped notification; `activityId` only when the data has it. */
+export function tapParams(data: PushData): TapParams {
+  const params: TapParams = { action: data.click_action, id: data.id };
+  if (data.activityId !== undefined) params.activityId = data.activityId;
+  return params;
+}
+
+let navigation: PushNavigation | null = null;
+let listening = false;
+
+function openTapped(data: PushData): void {
+  if (navigation) navigation.navigate('MY TRIPS', tapParams(data));
+}
+
+/**
+ * Creates the channel, handles the notification that launched the app and starts the arrival and
+ * tap listeners. The tab bar calls it once; a later call only swaps the navigation taps use.
+ */
+export function registerAppListener(nav: PushNavigation): void {
+  navigation = nav;
+  if (listening) return;
+  listening = true;
+  void (async () => {
+    try {
+      await pushPlatform.createChannel(CHANNEL);
+    } catch (error) {
+      log.error('Notification channel could not be made: ', error);
+    }
+    try {
+      const launch = await pushPlatform.launchData();
+      if (launch) openTapped(launch);
+    } catch (error) {
+      log.error('Launch notification could not be read: ', error);
+    }
+    pushPlatform.listen({
+      onMessage: (message) => {
+        if (message.data) void show(message.data);
+      },
+      onTap: openTapped,
+    });
+  })();
 }
