@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
@@ -19,15 +19,13 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
   const email = useSelector((s: RootState) => s.user.email);
   const store = useStore() as unknown as AppStore;
   const insets = useSafeAreaInsets();
-  const started = useRef(false);
 
+  // Once for as long as the bar is shown: a new navigation object must not stop the listeners.
   useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      startShellListeners(store, navigation as unknown as TabNavigation);
-    }
+    startShellListeners(store, navigation as unknown as TabNavigation);
     return () => stopShellListeners(store);
-  }, [store, navigation]);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">
