@@ -3,6 +3,7 @@ import { createDrawerNavigator } from '@react-navigation/drawer';
 import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { config } from '#/app/config';
 import { Placeholder } from '#/app/screens/Placeholder';
 import { LoginPage } from '#/app/screens/account/LoginPage';
 import { AboutUs } from '#/app/screens/info/AboutUs';
@@ -68,15 +69,32 @@ export function RootNavigator() {
   );
 }
 
-/** Every route has an address on the web; `tavo://` links open the same routes on phones. */
+/** The share address's origin and path, so a phone that opens a share link lands in DISCOVER with its `tripId`. */
+function shareAddress(): { origin: string[]; path: string[] } {
+  try {
+    const url = new URL(config.shareLinkBase);
+    const path = url.pathname.replace(/^\/+|\/+$/g, '');
+    return { origin: [url.origin], path: path ? [path] : [] };
+  } catch {
+    return { origin: [], path: [] };
+  }
+}
+const share = shareAddress();
+
+/** Every route has an address on the web; `tavo://` links and share links open the same routes on phones. */
 export const linking: LinkingOptions<RootStackParamList> = {
-  prefixes: ['tavo://'],
+  prefixes: ['tavo://', ...share.origin],
   config: {
     screens: {
       Drawer: {
         screens: {
           Tabs: {
-            screens: { DISCOVER: '', 'MY TRIPS': 'trips', FAVORITES: 'favorites', STORYBOARD: 'storyboard' },
+            screens: {
+              DISCOVER: { path: '', alias: share.path },
+              'MY TRIPS': 'trips',
+              FAVORITES: 'favorites',
+              STORYBOARD: 'storyboard',
+            },
           },
         },
       },

@@ -8,6 +8,8 @@ import { getUser } from '#/app/store/smallSlices';
 import { startShellListeners, stopShellListeners } from './shellListeners';
 import { TabBar } from './TabBar';
 
+type BarProps = Parameters<typeof TabBar>[0];
+
 jest.mock('./shellListeners', () => ({ startShellListeners: jest.fn(), stopShellListeners: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -17,10 +19,10 @@ function renderBar(user: Record<string, string>, index = 0) {
   const store = createStore(rootReducer);
   store.dispatch(getUser(user));
   const navigation = { navigate: jest.fn() };
-  const props = { state: { index, routes }, navigation } as never;
+  const props = { state: { index, routes }, navigation } as unknown as BarProps;
   const view = render(
     <Provider store={store}>
-      <TabBar {...(props as object)} {...({} as never)} />
+      <TabBar {...props} />
     </Provider>,
   );
   return { ...view, navigation, store, props };
@@ -53,7 +55,7 @@ describe('TabBar', () => {
     const { rerender, unmount, store, props } = renderBar({});
     rerender(
       <Provider store={store}>
-        <TabBar {...(props as object)} {...({ state: { index: 1, routes } } as never)} />
+        <TabBar {...props} state={{ ...props.state, index: 1 }} />
       </Provider>,
     );
     expect(startShellListeners).toHaveBeenCalledTimes(1);

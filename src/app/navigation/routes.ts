@@ -4,7 +4,8 @@ import type { NavigatorScreenParams } from '@react-navigation/native';
 export type TabParams = { ts?: number } | undefined;
 
 export type TabParamList = {
-  DISCOVER: TabParams;
+  /** `tripId` arrives with an opened share link. */
+  DISCOVER: (TabParams & { tripId?: string }) | undefined;
   'MY TRIPS': (TabParams & { action?: string; id?: string; activityId?: string }) | undefined;
   FAVORITES: TabParams;
   STORYBOARD: TabParams;
