@@ -4,7 +4,6 @@ import { AppPage } from './app';
 
 /** The navigation frame: questionnaire, tab bar, drawer and its sign-in modal. */
 export class ShellPage extends AppPage {
-
   /** Opens the app and gets past the first-run questionnaire with "I'll do it Later". */
   async openPastQuestionnaire(path = '/') {
     await this.open(path);
