@@ -1,5 +1,68 @@
-import { Placeholder } from '#/app/screens/Placeholder';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { lazy, Suspense, useCallback, useRef } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import type { RootStackParamList } from '#/app/navigation/routes';
+import { colors } from '#/app/theme';
+
+import { openScannedCode } from './ScanScreenCode';
+
+// The camera and its decoder load only when the scanner opens.
+const ScanScreenCamera = lazy(() => import('./ScanScreenCamera'));
+
+const CAMERA_HEIGHT = Platform.OS === 'android' ? 450 : 500;
+
+/** Reads a trip's printed QR code and opens the trip its link lands on. */
 export function ScanScreen() {
-  return <Placeholder />;
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  // Codes in front of the camera keep being read; one reading of a code at a time is enough.
+  const pending = useRef(new Set<string>());
+  // The camera is let go while another screen covers the scanner.
+  const focused = useIsFocused();
+
+  const onCode = useCallback(
+    (text: string) => {
+      if (pending.current.has(text)) return;
+      pending.current.add(text);
+      void openScannedCode(text, (route, params) => navigation.navigate(route, params)).finally(() =>
+        pending.current.delete(text),
+      );
+    },
+    [navigation],
+  );
+
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
+
+  return (
+    <SafeAreaView style={styles.root} testID="scan-screen">
+      <Text style={styles.line}>
+        {'Scan '}
+        <Text style={styles.bold}>tavo trip QR code</Text>
+        {' to add a trip.'}
+      </Text>
+      <Suspense fallback={<View style={styles.camera} />}>
+        <ScanScreenCamera active={focused} onCode={onCode} style={styles.camera} />
+      </Suspense>
+      <Pressable style={styles.button} onPress={close} role="button" testID="scan-close">
+        <Text style={styles.buttonText}>OK. Got it!</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
+  line: { fontSize: 17, color: colors.text, textAlign: 'center', marginVertical: 24, paddingHorizontal: 16 },
+  bold: { fontWeight: '700' },
+  camera: { width: '100%', height: CAMERA_HEIGHT, backgroundColor: '#000' },
+  button: {
+    marginTop: 24,
+    paddingVertical: 14,
+    paddingHorizontal: 36,
+    borderRadius: 30,
+    backgroundColor: colors.yellow,
+  },
+  buttonText: { fontSize: 16, fontWeight: '700', color: colors.text },
+});

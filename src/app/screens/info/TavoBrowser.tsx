@@ -1,5 +1,48 @@
-import { Placeholder } from '#/app/screens/Placeholder';
+import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
+import { isWebAddress, WebFrame } from '#/app/component/WebFrame';
+import type { RootStackParamList } from '#/app/navigation/routes';
+import { colors } from '#/app/theme';
+
+/** A full-screen web page, for the address given when the screen opens (http and https only). */
 export function TavoBrowser() {
-  return <Placeholder />;
+  const route = useRoute<RouteProp<RootStackParamList, 'TavoBrowser'>>();
+  const [address] = useState(() => (typeof route.params?.url === 'string' ? route.params.url : ''));
+  const [loading, setLoading] = useState(true);
+  const allowed = isWebAddress(address);
+
+  return (
+    <View style={styles.root} testID="tavo-browser">
+      {allowed && (
+        <WebFrame
+          uri={address}
+          onLoadStart={() => setLoading(true)}
+          onLoadEnd={() => setLoading(false)}
+          style={styles.fill}
+          testID="tavo-browser-page"
+        />
+      )}
+      {allowed && loading && (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={colors.yellow} testID="tavo-browser-loading" />
+        </View>
+      )}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#fff', paddingTop: Platform.OS === 'android' ? 0 : 25 },
+  fill: { flex: 1 },
+  spinner: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,39 @@
+/** The phone camera with the torch on, reading QR codes through expo-camera. */
+import { CameraView, useCameraPermissions } from 'expo-camera';
+import { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '#/app/theme';
+
+import type { ScanCameraProps } from './ScanScreenCamera.types';
+
+export default function ScanScreenCamera({ active, onCode, style }: ScanCameraProps) {
+  const [permission, requestPermission] = useCameraPermissions();
+
+  useEffect(() => {
+    if (permission && !permission.granted && permission.canAskAgain) void requestPermission();
+  }, [permission, requestPermission]);
+
+  return (
+    <View style={[styles.frame, style]} testID="scan-camera">
+      {permission?.granted ? (
+        active && (
+          <CameraView
+            style={StyleSheet.absoluteFill}
+            facing="back"
+            enableTorch
+            barcodeScannerSettings={{ barcodeTypes: ['qr'] }}
+            onBarcodeScanned={(result) => onCode(result.data)}
+          />
+        )
+      ) : (
+        <Text style={styles.note}>{permission ? 'Allow the camera to scan a code.' : ''}</Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  note: { color: colors.background, fontSize: 15, padding: 16, textAlign: 'center' },
+});
