@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { makeQrVideo } from './fixtures/makeQrVideo';
@@ -29,7 +30,7 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
 
   // Its printed code in front of the camera: Chromium's fake camera plays the video.
   const video = join(test.info().outputDir, 'trip-code.y4m');
-  require('node:fs').mkdirSync(test.info().outputDir, { recursive: true });
+  mkdirSync(test.info().outputDir, { recursive: true });
   makeQrVideo(shortLink, video);
   const browser = await browserType.launch({
     ...launchOptions,

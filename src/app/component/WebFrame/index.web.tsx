@@ -18,7 +18,9 @@ type BridgedWindow = Window & { ReactNativeWebView?: { postMessage: (data: unkno
 export function WebFrame({ uri, injectedJavaScript, onMessage, onLoadStart, onLoadEnd, style, testID }: WebFrameProps) {
   const frame = useRef<HTMLIFrameElement>(null);
   const latest = useRef({ injectedJavaScript, onMessage, onLoadEnd });
-  latest.current = { injectedJavaScript, onMessage, onLoadEnd };
+  useEffect(() => {
+    latest.current = { injectedJavaScript, onMessage, onLoadEnd };
+  });
   const allowed = isWebAddress(uri);
 
   useEffect(() => {

@@ -24,11 +24,14 @@ async function torchOn(track: MediaStreamTrack): Promise<void> {
 export default function ScanScreenCamera({ active, onCode, style }: ScanCameraProps) {
   const video = useRef<HTMLVideoElement>(null);
   const onCodeRef = useRef(onCode);
-  onCodeRef.current = onCode;
+  useEffect(() => {
+    onCodeRef.current = onCode;
+  });
   const [problem, setProblem] = useState<string | null>(null);
 
   useEffect(() => {
     if (!active) return undefined;
+    const element = video.current;
     let stopped = false;
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -36,7 +39,6 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
     const context = canvas.getContext('2d', { willReadFrequently: true });
 
     const scan = () => {
-      const element = video.current;
       if (stopped || !element || !context) return;
       if (element.readyState >= element.HAVE_CURRENT_DATA && element.videoWidth > 0) {
         const scale = Math.min(1, MAX_DECODE_WIDTH / element.videoWidth);
@@ -59,9 +61,9 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
       if (stopped) return;
       const [track] = stream.getVideoTracks();
       if (track) torchOn(track).catch(() => undefined);
-      if (video.current) {
-        video.current.srcObject = stream;
-        await video.current.play();
+      if (element) {
+        element.srcObject = stream;
+        await element.play();
       }
       setProblem(null);
       scan();
@@ -74,7 +76,7 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
       stopped = true;
       clearTimeout(timer);
       stream?.getTracks().forEach((t) => t.stop());
-      if (video.current) video.current.srcObject = null;
+      if (element) element.srcObject = null;
     };
   }, [active]);
 
