@@ -7,7 +7,7 @@ import { makeQrVideo } from './fixtures/makeQrVideo';
 import { ShellPage } from './pages/shell';
 
 test('the QR scanner reads a trip short link from the camera and opens that trip', async ({
-  browserType,
+  playwright,
   launchOptions,
   baseURL,
   request,
@@ -32,7 +32,7 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
   const video = join(test.info().outputDir, 'trip-code.y4m');
   mkdirSync(test.info().outputDir, { recursive: true });
   makeQrVideo(shortLink, video);
-  const browser = await browserType.launch({
+  const browser = await playwright.chromium.launch({
     ...launchOptions,
     args: [
       ...(launchOptions.args ?? []),
