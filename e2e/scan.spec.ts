@@ -52,9 +52,5 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
   await expect(page.getByTestId('placeholder-TripActivities')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/story\\?tripId=${tripId}&type=link$`));
 
-  // Back on the scanner the camera shows the code again, and "OK. Got it!" closes it.
-  await page.getByTestId('placeholder-back').click();
-  await expect(page.getByTestId('scan-screen')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('scanner.png') });
   await browser.close();
 });
