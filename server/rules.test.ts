@@ -1,0 +1,211 @@
+/**
+ * The access rules as one table: every write the app makes (and a few it never makes), by a
+ * signed-out client, a stranger, the story's owner and an approver. A refused write changes nothing.
+ */
+import { deleteField, docRef, increment, type DocData, type DocumentPort } from '../src/app/cloud/port';
+import { APPROVER, nodeFetch, startTestBackend, type TestBackend } from './testing';
+import { mintToken, type TokenUser } from './tokens';
+
+const OWNER: TokenUser = { email: 'owner@tavo.example', display_name: 'Owner' };
+const STRANGER: TokenUser = { email: 'stranger@tavo.example', display_name: 'Stranger' };
+const WHO = { 'signed out': null, stranger: STRANGER, owner: OWNER, approver: APPROVER } as const;
+type Who = keyof typeof WHO;
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+interface World {
+  trip: string;
+  city: string;
+  /** A trip id nobody has used yet. */
+  fresh: string;
+  me: TokenUser | null;
+}
+
+let counter = 0;
+/** A published story awaiting review: its trip, city, activity list and tag entries. */
+function makeWorld(me: TokenUser | null): World {
+  const n = ++counter;
+  const w = { trip: `story-${n}`, city: `city-${n}`, fresh: `fresh-${n}`, me };
+  const set = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string, data: DocData) =>
+    ({ op: 'set', collection, id, data, merge: true }) as const;
+  backend.server.context.store.commit([
+    set('x-trips', w.trip, {
+      cities: [w.city],
+      owner: OWNER,
+      troupe: [OWNER],
+      saves: 2,
+      published: true,
+      tags: ['tavoblog', 'Europe'],
+      userTags: ['Food'],
+      publishInfo: { tripId: w.trip, cityNames: ['Porto'] },
+    }),
+    set('x-cities', w.city, { cityKey: w.city, tripId: w.trip, title: 'Porto', owner: OWNER }),
+    set('x-activities', w.city, { activities: [{ id: 'a1' }], activities_order: ['a1'] }),
+    set('x-tags', 'Europe', { [w.trip]: 5 }),
+    set('x-tags', 'Food', { [w.trip]: 5 }),
+  ]);
+  return w;
+}
+
+type Write = (db: DocumentPort, w: World) => Promise<unknown>;
+
+const trip = (w: World) => docRef('x-trips', w.trip);
+const tag = (name: string) => docRef('x-tags', name);
+const storyDocs = (db: DocumentPort, id: string, city: string, owner: DocData) =>
+  db
+    .batch()
+    .set(docRef('x-trips', id), { cities: [city], owner, troupe: [owner], saves: 0, link: 'https://l/1' })
+    .set(docRef('x-cities', city), { cityKey: city, tripId: id, title: 'Porto', owner })
+    .set(docRef('x-activities', city), { activities: [], activities_order: [] })
+    .commit();
+const savesBy =
+  (change: number): Write =>
+  (db, w) =>
+    db.runTransaction(async (tx) => {
+      const saves = ((await tx.get(trip(w))).data?.saves as number) ?? 0;
+      tx.update(trip(w), { saves: saves + change });
+    });
+
+/** Each write the app makes, who may make it, and whether the story is listed in "PENDING" first. */
+const WRITES: [string, Write, Who[], boolean?][] = [
+  [
+    "create a story of one's own (trip, city and list in one batch)",
+    (db, w) => storyDocs(db, w.fresh, `${w.fresh}-city`, (w.me ?? {}) as unknown as DocData),
+    ['stranger', 'owner', 'approver'],
+  ],
+  [
+    "create a story in the owner's name",
+    (db, w) => storyDocs(db, w.fresh, `${w.fresh}-city`, OWNER as unknown as DocData),
+    ['owner'],
+  ],
+  [
+    'edit the story (trip and city rewritten in one batch, saves back to 0)',
+    (db, w) =>
+      db
+        .batch()
+        .set(trip(w), { cities: [w.city], owner: OWNER, troupe: [OWNER], saves: 0, link: 'https://l/2' })
+        .set(docRef('x-cities', w.city), { cityKey: w.city, tripId: w.trip, title: 'Porto!', owner: OWNER })
+        .commit(),
+    ['owner'],
+  ],
+  [
+    'add activities (transaction on the list)',
+    (db, w) =>
+      db.runTransaction(async (tx) => {
+        await tx.get(docRef('x-activities', w.city));
+        tx.set(docRef('x-activities', w.city), {
+          activities: [{ id: 'a1' }, { id: 'a2' }],
+          activities_order: ['a1', 'a2'],
+        });
+      }),
+    ['owner'],
+  ],
+  ['reorder activities', (db, w) => db.update(docRef('x-activities', w.city), { activities_order: [] }), ['owner']],
+  [
+    "move the city into a trip of one's own",
+    (db, w) =>
+      db
+        .batch()
+        .set(docRef('x-trips', w.fresh), { cities: [w.city], owner: w.me ?? {}, troupe: [w.me ?? {}] })
+        .set(docRef('x-cities', w.city), { cityKey: w.city, tripId: w.fresh })
+        .commit(),
+    ['owner'],
+  ],
+  [
+    'preview (trip updated with publishInfo.preview)',
+    (db, w) => db.update(trip(w), { publishInfo: { tripId: w.trip, cityNames: ['Porto'], preview: true } }),
+    ['owner'],
+  ],
+  [
+    'publish (trip updated with published, tags and userTags)',
+    (db, w) => db.update(trip(w), { published: true, tags: ['tavoblog'], userTags: ['#porto', 'Solo'] }),
+    ['owner'],
+  ],
+  [
+    'set the story\'s "PENDING" entry to 1',
+    (db, w) => db.set(tag('PENDING'), { [w.trip]: 1 }, { merge: true }),
+    ['owner', 'approver'],
+  ],
+  ['set a "PENDING" entry to 5', (db, w) => db.set(tag('PENDING'), { [w.trip]: 5 }, { merge: true }), ['approver']],
+  [
+    "remove the story's tag entry (publishing again, or a rejection)",
+    (db, w) => db.update(tag('Food'), { [w.trip]: deleteField() }),
+    ['owner', 'approver'],
+  ],
+  ['save (+1)', savesBy(1), ['stranger', 'owner', 'approver']],
+  ['unsave (-1)', savesBy(-1), ['stranger', 'owner', 'approver']],
+  ['saves +5', savesBy(5), []],
+  ['saves +1 with another field', (db, w) => db.update(trip(w), { saves: 3, link: 'https://evil' }), ['owner']],
+  [
+    'score +10 (a save)',
+    (db, w) => db.update(tag('Europe'), { [w.trip]: increment(10) }),
+    ['stranger', 'owner', 'approver'],
+  ],
+  [
+    'score -10 (an unsave)',
+    (db, w) => db.update(tag('Europe'), { [w.trip]: increment(-10) }),
+    ['stranger', 'owner', 'approver'],
+  ],
+  [
+    'score +1 (a bookmark)',
+    (db, w) => db.update(tag('Europe'), { [w.trip]: increment(1) }),
+    ['stranger', 'owner', 'approver'],
+  ],
+  ['score +1000', (db, w) => db.update(tag('Europe'), { [w.trip]: increment(1000) }), ['approver']],
+  ['approve', (db, w) => db.update(trip(w), { live: true, adminMessage: null, published: true }), ['approver']],
+  ['reject', (db, w) => db.update(trip(w), { live: false, adminMessage: 'No', published: false }), ['approver']],
+  [
+    'review scores (one batch, a tag document made on the way)',
+    (db, w) =>
+      db
+        .batch()
+        .set(tag('Europe'), { [w.trip]: 25030 }, { merge: true })
+        .set(tag(`Culture-${w.trip}`), { [w.trip]: 25030 }, { merge: true })
+        .commit(),
+    ['approver'],
+  ],
+  ['remove the "PENDING" entry', (db, w) => db.update(tag('PENDING'), { [w.trip]: deleteField() }), ['approver'], true],
+];
+
+describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
+  it.each(WRITES.map(([name, write, allowed, pending]) => [name, write, allowed, pending === true] as const))(
+    '%s',
+    async (_name, write, allowed, pending) => {
+      const me = WHO[who];
+      const w = makeWorld(me);
+      if (pending)
+        backend.server.context.store.commit([
+          { op: 'set', collection: 'x-tags', id: 'PENDING', data: { [w.trip]: 1 }, merge: true },
+        ]);
+      const before = backend.server.context.store.all();
+      const outcome = write(backend.client(me), w);
+      if (allowed.includes(who)) {
+        await outcome;
+        expect(backend.server.context.store.all()).not.toEqual(before);
+      } else {
+        await expect(outcome).rejects.toMatchObject({ code: me ? 'permission-denied' : 'unauthenticated' });
+        expect(backend.server.context.store.all()).toEqual(before);
+      }
+    },
+  );
+});
+
+it('a forged or expired token counts as signed out', async () => {
+  const w = makeWorld(OWNER);
+  const write = (token: string) =>
+    nodeFetch(`${backend.url}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ writes: [{ op: 'update', collection: 'x-trips', id: w.trip, data: { link: 'x' } }] }),
+    }).then((r) => r.status);
+  const before = backend.server.context.store.all();
+  expect(await write(mintToken(OWNER, 'another-secret-of-enough-length-000000'))).toBe(401);
+  expect(await write(mintToken(OWNER, 'test-secret-that-is-long-enough-000000', -10))).toBe(401);
+  expect(await write(backend.token(OWNER).slice(0, -2) + 'xx')).toBe(401);
+  expect(backend.server.context.store.all()).toEqual(before);
+  expect(await write(backend.token(OWNER))).toBe(200);
+});
