@@ -54,3 +54,28 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
 
   await browser.close();
 });
+
+test('the in-app browser shows the privacy policy page, and opens no address that is not http or https', async ({
+  page,
+}) => {
+  const shell = new ShellPage(page);
+  await shell.openPastQuestionnaire();
+  await shell.openDrawer();
+  await shell.drawerEntry('Privacy Policy').click();
+  await expect(page.getByTestId('tavo-browser')).toBeVisible();
+  const policy = page.frameLocator('[data-testid="tavo-browser-page"] iframe');
+  await expect(policy.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
+  await expect(page.getByTestId('tavo-browser-loading')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('browser.png') });
+
+  let dialogs = 0;
+  page.on('dialog', (dialog) => {
+    dialogs += 1;
+    void dialog.dismiss();
+  });
+  await page.goto(`/browser?url=${encodeURIComponent('javascript:alert(document.domain)')}`);
+  await shell.waitPastSplash();
+  await expect(page.getByTestId('tavo-browser')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  expect(dialogs).toBe(0);
+});
