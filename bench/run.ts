@@ -1,7 +1,8 @@
 // Runs the benchmarks named on the command line (all when none): `npm run bench -- store`.
+import { benchBackend } from './backend';
 import { benchStore } from './store';
 
-const all: Record<string, () => Promise<void>> = { store: benchStore };
+const all: Record<string, () => Promise<void>> = { store: benchStore, backend: benchBackend };
 
 async function main() {
   const names = process.argv.slice(2).filter((a) => !a.startsWith('-'));
