@@ -13,6 +13,7 @@ const mockPlatform = {
   launchData: jest.fn(async () => null),
   listen: jest.fn(),
   display: jest.fn(async () => undefined),
+  registerBackgroundTask: jest.fn(),
 } satisfies Record<keyof PushPlatform, jest.Mock>;
 
 jest.mock('./pushPlatform', () => ({ pushPlatform: mockPlatform }));

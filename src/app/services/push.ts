@@ -126,6 +126,18 @@ export async function backgroundMessageHandler(message: RemoteMessage | undefine
   if (message?.data) await show(message.data);
 }
 
+/** The name the background data-message task is registered under. */
+export const BACKGROUND_MESSAGE_TASK = 'ReactNativeFirebaseMessagingHeadlessTask';
+
+/** Registers `backgroundMessageHandler` for messages that arrive while no screen runs; call it at script load. */
+export function registerBackgroundMessageTask(name: string = BACKGROUND_MESSAGE_TASK): void {
+  try {
+    pushPlatform.registerBackgroundTask(name, backgroundMessageHandler);
+  } catch (error) {
+    log.error('Background task not registered: ', error);
+  }
+}
+
 /** The tab bar's navigation, enough to open a tab from a tapped notification. */
 export interface PushNavigation {
   navigate: (name: string, params?: object) => void;

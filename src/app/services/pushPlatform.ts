@@ -73,6 +73,9 @@ export const pushPlatform: PushPlatform = {
     return token;
   },
 
+  // A closed page receives nothing: the relay keeps the message until the page listens again.
+  registerBackgroundTask() {},
+
   // Browsers have no notification channels.
   async createChannel() {},
 

@@ -33,6 +33,8 @@ export interface PushPlatform {
   /** The data of the notification whose tap launched the app, if any. */
   launchData(): Promise<PushData | null>;
   listen(listeners: PushListeners): void;
+  /** Runs `handler` for data messages that arrive while no screen runs. */
+  registerBackgroundTask(name: string, handler: (message: RemoteMessage) => Promise<void>): void;
   /** Shows a local notification: title, body, the data, high priority, on the channel, dismissed on tap. */
   display(data: PushData, channelId: string): Promise<void>;
 }
