@@ -1,6 +1,7 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
@@ -16,8 +17,12 @@ export function LoginPage() {
   useEffect(() => {
     if (email && navigation.canGoBack()) navigation.goBack();
   }, [email, navigation]);
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer' as never));
   return (
     <SafeAreaView style={styles.root}>
+      <Pressable style={styles.close} onPress={close} accessibilityLabel="Close" testID="login-close">
+        <MaterialCommunityIcons name="close" size={28} color="white" />
+      </Pressable>
       <View style={styles.card}>
         <SignInPanel />
       </View>
@@ -27,5 +32,6 @@ export function LoginPage() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.yellow, justifyContent: 'center', padding: 24 },
+  close: { position: 'absolute', top: 16, left: 16, padding: 8 },
   card: { backgroundColor: '#fff', borderRadius: 16, padding: 20 },
 });
