@@ -73,6 +73,7 @@ export interface Config {
   /** Hosts of the outside services, without a trailing slash. */
   placesHost: string;
   mapsWebHost: string;
+  /** The push relay: takes the send request signed with the user's token; the messaging service's key stays there. */
   pushHost: string;
   shortLinkHost: string;
   analyticsHost: string;
