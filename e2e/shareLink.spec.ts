@@ -1,0 +1,36 @@
+import { expect, test } from '@playwright/test';
+
+import { AppPage } from './pages/app';
+
+test('a short link made for a trip opens the web app on that trip', async ({ page, baseURL }) => {
+  const tripId = '3f1c2a9e-6a57-4c1b-9d0e-8b7a6c5d4e3f';
+  const app = new AppPage(page);
+  await app.open();
+  // Asked from the page, as the app asks: the body of the short-link request and no headers.
+  const shortLink = await page.evaluate(async (long) => {
+    const response = await fetch(`${location.origin}/v1/shortLinks?key=AIzaLocalTavoFirebaseWebKey000000000000`, {
+      method: 'POST',
+      body: JSON.stringify({
+        dynamicLinkInfo: {
+          domainUriPrefix: `${location.origin}/l`,
+          link: long,
+          androidInfo: { androidPackageName: 'com.tavo' },
+          iosInfo: { iosBundleId: 'com.tavo' },
+        },
+        suffix: { option: 'UNGUESSABLE' },
+      }),
+    });
+    return ((await response.json()) as { shortLink: string }).shortLink;
+  }, `${baseURL}/share?tripId=${tripId}`);
+  expect(shortLink).toMatch(new RegExp(`^${baseURL}/l/[A-Za-z0-9_-]{16,}$`));
+
+  await page.goto(shortLink);
+  await expect(page).toHaveURL(`${baseURL}/?tripId=${tripId}`);
+  await expect(page.getByTestId('splash')).toBeVisible();
+  await app.waitPastSplash();
+  await expect(page.getByTestId('questionnaire').or(page.getByTestId('discover'))).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('opened.png') });
+
+  await page.goto('/l/not-a-code');
+  await expect(page.getByText('unknown short link')).toBeVisible();
+});
