@@ -30,7 +30,8 @@ export const MAX_PAYLOAD_BYTES = 4096;
 /** Messages for a client that is not connected wait this long, this many per token. */
 export const MAILBOX_TTL_MS = 10 * 60 * 1000;
 export const MAILBOX_SIZE = 20;
-const MAX_MAILBOXES = 10_000;
+/** Messages kept for all clients together, so senders cannot fill the backend's memory. */
+export const MAX_WAITING = 2000;
 const LISTEN_DEADLINE_MS = 10_000;
 const HEARTBEAT_MS = 30_000;
 
@@ -65,13 +66,18 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
     if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
   };
 
+  let waitingCount = 0;
+  const take = (token: string) => {
+    const box = mailboxes.get(token) ?? [];
+    mailboxes.delete(token);
+    waitingCount -= box.length;
+    return box.filter((w) => Date.now() - w.at < MAILBOX_TTL_MS);
+  };
   const keep = (token: string, message: DeliveredPush) => {
-    const now = Date.now();
-    const box = (mailboxes.get(token) ?? []).filter((w) => now - w.at < MAILBOX_TTL_MS);
-    box.push({ at: now, message });
-    mailboxes.delete(token); // re-inserted last, so the oldest boxes go first when there are too many
-    mailboxes.set(token, box.slice(-MAILBOX_SIZE));
-    if (mailboxes.size > MAX_MAILBOXES) mailboxes.delete(mailboxes.keys().next().value!);
+    const box = [...take(token), { at: Date.now(), message }].slice(-MAILBOX_SIZE);
+    mailboxes.set(token, box); // inserted last, so the longest-waiting boxes go first when there are too many
+    waitingCount += box.length;
+    while (waitingCount > MAX_WAITING) take(mailboxes.keys().next().value!);
   };
 
   const deliver = (token: string, message: DeliveredPush) => {
@@ -115,12 +121,7 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
       if (!listeners.has(token)) listeners.set(token, new Set());
       listeners.get(token)!.add(socket);
       send(socket, { type: 'ready', token });
-      const waiting = mailboxes.get(token) ?? [];
-      mailboxes.delete(token);
-      const now = Date.now();
-      waiting
-        .filter((w) => now - w.at < MAILBOX_TTL_MS)
-        .forEach((w) => send(socket, { type: 'message', message: w.message }));
+      take(token).forEach((w) => send(socket, { type: 'message', message: w.message }));
     });
   });
 
@@ -132,6 +133,7 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
     for (const client of wss.clients) client.terminate();
     listeners.clear();
     mailboxes.clear();
+    waitingCount = 0;
     wss.close();
   });
 

@@ -8,6 +8,7 @@ import {
   type PushServerMessage,
 } from '../../src/app/services/pushWire';
 import { eventually, startTestBackend, type TestBackend } from '../testing';
+import { MAX_RECIPIENTS, MAX_WAITING } from './index';
 
 let backend: TestBackend;
 const sockets: WebSocket[] = [];
@@ -101,6 +102,16 @@ describe('push relay', () => {
     const second = await listen(bob.key);
     await new Promise((r) => setTimeout(r, 100));
     expect(second.messages()).toHaveLength(0);
+  });
+
+  it('keeps a bounded number of messages for clients that are away, dropping the longest-waiting first', async () => {
+    const clients = await Promise.all(Array.from({ length: MAX_WAITING + MAX_RECIPIENTS }, () => register()));
+    for (let i = 0; i < clients.length; i += MAX_RECIPIENTS)
+      expect((await post(body(clients.slice(i, i + MAX_RECIPIENTS).map((c) => c.token)))).statusCode).toBe(200);
+    const first = await listen(clients[0].key);
+    const last = await listen(clients[clients.length - 1].key);
+    await eventually(() => last.messages().length === 1);
+    expect(first.messages()).toHaveLength(0);
   });
 
   it.each([
