@@ -67,13 +67,14 @@ export const invalid = (field: 'predictions' | 'results' | null, message: string
 
 // Matching.
 
-/** How many of the typed words start a word of the name or the address; every word must. */
+/** How many typed words start a word of the name; every word must start one of the name or address, or name the kind. */
 function prefixMatch(entity: Entity, typed: string[]): { all: boolean; inName: number } {
   let inName = 0;
   for (const w of typed) {
     const name = entity.nameWords.some((n) => n.startsWith(w));
     if (name) inName++;
-    else if (!entity.addressWords.some((a) => a.startsWith(w))) return { all: false, inName };
+    else if (!entity.addressWords.some((a) => a.startsWith(w)) && !entity.topicWords.includes(singular(w)))
+      return { all: false, inName };
   }
   return { all: true, inName };
 }
