@@ -84,6 +84,8 @@ function loadSeed(): SeedFunction | null {
   } catch {
     return null;
   }
+  // Loaded only when seeding, so tests and tools that never seed do not load the demo world.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   const loaded = require(path) as { default?: SeedFunction; seed?: SeedFunction };
   return loaded.default ?? loaded.seed ?? null;
 }
@@ -91,7 +93,9 @@ function loadSeed(): SeedFunction | null {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const dataDir = resolve(options.dataDir ?? '.tavo-data');
-  const approvers = new Set((options.approvers ?? DEFAULT_APPROVERS).map((e) => e.trim().toLowerCase()).filter(Boolean));
+  const approvers = new Set(
+    (options.approvers ?? DEFAULT_APPROVERS).map((e) => e.trim().toLowerCase()).filter(Boolean),
+  );
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
   const store = new DocumentStore(dataDir);
   const hub = new ListenHub(store);
@@ -133,7 +137,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
     const { collection, id } = parsed.data;
     const doc = store.get(collection, id);
-    const body: WireSnapshot = { id, exists: doc !== null, ...(doc ? { data: doc.data } : {}), version: doc?.version ?? 0 };
+    const body: WireSnapshot = {
+      id,
+      exists: doc !== null,
+      ...(doc ? { data: doc.data } : {}),
+      version: doc?.version ?? 0,
+    };
     return body;
   });
 
@@ -153,7 +162,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   registerShortLinks(app, store, () => publicUrl);
   await app.register(shellPlugin, { secret });
   await app.register(pushPlugin);
-  await app.register(placesPlugin, { get publicUrl() { return publicUrl; } } as { publicUrl: string });
+  await app.register(placesPlugin, {
+    get publicUrl() {
+      return publicUrl;
+    },
+  } as { publicUrl: string });
   registerWeb(app, options.webRoot ?? join(__dirname, '..', 'dist'));
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

@@ -23,8 +23,7 @@ export function registerShortLinks(app: FastifyInstance, store: DocumentStore, p
       }
     }
     const parsed = shortLinkSchema.safeParse(body);
-    if (!parsed.success)
-      return reply.code(400).send({ error: { code: 400, message: describeIssues(parsed.error) } });
+    if (!parsed.success) return reply.code(400).send({ error: { code: 400, message: describeIssues(parsed.error) } });
     const code = randomBytes(12).toString('base64url');
     store.saveShortLink(code, parsed.data.dynamicLinkInfo.link);
     const shortLink = `${publicUrl()}/l/${code}`;

@@ -50,7 +50,10 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
   app.get('/share', async (request, reply) => {
     const tripId = (request.query as Record<string, unknown>).tripId;
     if (typeof tripId !== 'string' || docIdProblem(tripId) !== null)
-      return reply.code(400).type('text/html; charset=utf-8').send('<!doctype html><p>This share link is not valid.</p>');
+      return reply
+        .code(400)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><p>This share link is not valid.</p>');
     return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sharePage(tripId));
   });
 
@@ -76,7 +79,10 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
     }
     const index = join(root, 'index.html');
     if (!existsSync(index))
-      return reply.code(404).type('text/plain; charset=utf-8').send('The web build is missing: run `npm run export:web`.');
+      return reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send('The web build is missing: run `npm run export:web`.');
     return sendFile(reply, index);
   });
 }

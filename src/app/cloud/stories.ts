@@ -10,10 +10,7 @@ export const MAX_SEARCH_RESULTS = 100;
 
 export function storyOperations(port: PortSource) {
   /** Reads and updates one trip in a transaction; the document's fields with the update, or nothing. */
-  async function updateTrip(
-    tripId: string,
-    change: (data: DocData) => DocData,
-  ): Promise<TripDocument | undefined> {
+  async function updateTrip(tripId: string, change: (data: DocData) => DocData): Promise<TripDocument | undefined> {
     try {
       const db: DocumentPort = await port();
       return await db.runTransaction(async (tx) => {
@@ -81,7 +78,9 @@ export function storyOperations(port: PortSource) {
         // A Map keeps first-entry order for every key (an object would put number-like ids first).
         const tally = new Map<string, number>();
         const scores = (record: Record<string, unknown>) =>
-          Object.entries(record).filter((e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1]));
+          Object.entries(record).filter(
+            (e): e is [string, number] => typeof e[1] === 'number' && Number.isFinite(e[1]),
+          );
         for (const [id, score] of scores(records[0])) tally.set(id, score);
         for (const record of records.slice(1))
           for (const [id, score] of scores(record)) tally.set(id, (tally.get(id) ?? 0) + score + 1);

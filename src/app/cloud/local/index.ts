@@ -51,7 +51,8 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
   const base = options.baseUrl.replace(/\/+$/, '');
   const doFetch = options.fetch ?? ((...args: Parameters<typeof fetch>) => fetch(...args));
   const makeSocket: SocketFactory =
-    options.makeSocket ?? ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => never }).WebSocket(url));
+    options.makeSocket ??
+    ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => never }).WebSocket(url));
   const connection = new ListenConnection(base, makeSocket);
 
   async function request<T>(path: string, init?: RequestInit): Promise<T> {
@@ -105,7 +106,13 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
   function setWrite(ref: DocRef, data: DocData, opts?: SetOptions): WireWrite {
     const r = docRef(ref.collection, ref.id);
     const merge = opts?.merge === true;
-    return { op: 'set', collection: r.collection, id: r.id, ...(merge ? { merge } : {}), ...encodeFields(r, data, merge) };
+    return {
+      op: 'set',
+      collection: r.collection,
+      id: r.id,
+      ...(merge ? { merge } : {}),
+      ...encodeFields(r, data, merge),
+    };
   }
   function updateWrite(ref: DocRef, fields: FieldValues): WireWrite {
     const r = docRef(ref.collection, ref.id);
@@ -130,7 +137,8 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
         const writes: WireWrite[] = [];
         const tx: Transaction = {
           async get(ref) {
-            if (writes.length) throw new CloudError('invalid-argument', 'transactions read every document before writing');
+            if (writes.length)
+              throw new CloudError('invalid-argument', 'transactions read every document before writing');
             const wire = await read(ref);
             const key = `${ref.collection}\u0000${ref.id}`;
             // The first read of a document is the one the commit is checked against.
