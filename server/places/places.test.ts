@@ -171,8 +171,13 @@ describe('Places service', () => {
     expect(addresses.body.predictions.length).toBeGreaterThan(0);
     for (const p of addresses.body.predictions) expect(p.types).toContain('street_address');
 
-    for (const bad of [{ types: 'nonsense' }, { location: 'north', radius: '10' }, { location: PARIS, radius: '-1' }]) {
-      const { body } = await get(app, AUTOCOMPLETE, { input: 'Paris', ...bad, key: KEY });
+    const bad: Record<string, string>[] = [
+      { types: 'nonsense' },
+      { location: 'north', radius: '10' },
+      { location: PARIS, radius: '-1' },
+    ];
+    for (const b of bad) {
+      const { body } = await get(app, AUTOCOMPLETE, { input: 'Paris', ...b, key: KEY });
       expect(body).toMatchObject({ predictions: [], status: 'INVALID_REQUEST' });
     }
   });
@@ -260,8 +265,13 @@ describe('Places service', () => {
 
     const parks = await get(app, NEARBY, { keyword: 'Outdoor Activities', location: PARIS, radius: '5000', key: KEY });
     expect(parks.body.results.map((r: any) => r.name)).toContain('Jardin du Luxembourg');
-    for (const bad of [{ location: PARIS }, { location: PARIS, radius: '60000' }, { radius: '100' }]) {
-      expect((await get(app, NEARBY, { ...bad, key: KEY })).body.status).toBe('INVALID_REQUEST');
+    const bad: Record<string, string>[] = [
+      { location: PARIS },
+      { location: PARIS, radius: '60000' },
+      { radius: '100' },
+    ];
+    for (const b of bad) {
+      expect((await get(app, NEARBY, { ...b, key: KEY })).body.status).toBe('INVALID_REQUEST');
     }
   });
 

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+
 import { storyOperations } from '../../src/app/cloud/stories';
 import { DEFAULT_APPROVERS } from '../app';
 import { fixtureWorld } from '../places/world';
@@ -46,7 +48,7 @@ describe('demo world', () => {
   });
 
   it('lets every theme and every continent find a live story, as Discover searches', async () => {
-    const { searchWithTags } = storyOperations(() => backend.client(null));
+    const { searchWithTags } = storyOperations(async () => backend.client(null));
     const live = new Set(
       docs('x-trips')
         .filter((t) => t.data.live)
@@ -108,12 +110,10 @@ describe('demo world', () => {
         });
       }
       const short = await new Promise<string | undefined>((resolve, reject) => {
-        require('node:http')
-          .get(trip.link, (res: { headers: { location?: string }; resume: () => void }) => {
-            res.resume();
-            resolve(res.headers.location);
-          })
-          .on('error', reject);
+        httpGet(trip.link, (res) => {
+          res.resume();
+          resolve(res.headers.location);
+        }).on('error', reject);
       });
       expect(short).toMatch(new RegExp(`/share\\?tripId=${trip.publishInfo.tripId}$`));
     }
