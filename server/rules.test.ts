@@ -3,7 +3,7 @@
  * signed-out client, a stranger, the story's owner and an approver. A refused write changes nothing.
  */
 import { deleteField, docRef, increment, type DocData, type DocumentPort } from '../src/app/cloud/port';
-import { APPROVER, nodeFetch, startTestBackend, type TestBackend } from './testing';
+import { APPROVER, nodeFetch, startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
 import { mintToken, type TokenUser } from './tokens';
 
 const OWNER: TokenUser = { email: 'owner@tavo.example', display_name: 'Owner' };
@@ -204,7 +204,7 @@ it('a forged or expired token counts as signed out', async () => {
     }).then((r) => r.status);
   const before = backend.server.context.store.all();
   expect(await write(mintToken(OWNER, 'another-secret-of-enough-length-000000'))).toBe(401);
-  expect(await write(mintToken(OWNER, 'test-secret-that-is-long-enough-000000', -10))).toBe(401);
+  expect(await write(mintToken(OWNER, TEST_TOKEN_SECRET, -10))).toBe(401);
   expect(await write(backend.token(OWNER).slice(0, -2) + 'xx')).toBe(401);
   expect(backend.server.context.store.all()).toEqual(before);
   expect(await write(backend.token(OWNER))).toBe(200);

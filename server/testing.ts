@@ -21,6 +21,9 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
+/** The token secret of test backends, so tests can tell a forged token from a real one. */
+export const TEST_TOKEN_SECRET = 'test-secret-that-is-long-enough-000000';
+
 export const APPROVER: TokenUser = { email: 'reviewer@tavo.example', display_name: 'Reviewer' };
 
 export async function startTestBackend(options: ServerOptions = {}): Promise<TestBackend> {
@@ -33,7 +36,7 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
     port: 0,
     dataDir,
     webRoot,
-    tokenSecret: 'test-secret-that-is-long-enough-000000',
+    tokenSecret: TEST_TOKEN_SECRET,
     approvers: [APPROVER.email],
     ...options,
   });
