@@ -1,8 +1,9 @@
 // Runs the benchmarks named on the command line (all when none): `npm run bench -- store`.
 import { benchBackend } from './backend';
+import { benchPlaces } from './places';
 import { benchStore } from './store';
 
-const all: Record<string, () => Promise<void>> = { store: benchStore, backend: benchBackend };
+const all: Record<string, () => Promise<void>> = { store: benchStore, backend: benchBackend, places: benchPlaces };
 
 async function main() {
   const names = process.argv.slice(2).filter((a) => !a.startsWith('-'));
