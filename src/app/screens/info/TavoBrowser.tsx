@@ -1,10 +1,13 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
-import { isWebAddress, WebFrame } from '#/app/component/WebFrame';
+import { isWebAddress } from '#/app/component/WebFrame/types';
 import type { RootStackParamList } from '#/app/navigation/routes';
 import { colors } from '#/app/theme';
+
+// The web view loads only when a page is opened.
+const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));
 
 /** A full-screen web page, for the address given when the screen opens (http and https only). */
 export function TavoBrowser() {
@@ -16,13 +19,15 @@ export function TavoBrowser() {
   return (
     <View style={styles.root} testID="tavo-browser">
       {allowed && (
-        <WebFrame
-          uri={address}
-          onLoadStart={() => setLoading(true)}
-          onLoadEnd={() => setLoading(false)}
-          style={styles.fill}
-          testID="tavo-browser-page"
-        />
+        <Suspense fallback={null}>
+          <WebFrame
+            uri={address}
+            onLoadStart={() => setLoading(true)}
+            onLoadEnd={() => setLoading(false)}
+            style={styles.fill}
+            testID="tavo-browser-page"
+          />
+        </Suspense>
       )}
       {allowed && loading && (
         <View style={styles.spinner} pointerEvents="none">
