@@ -94,6 +94,16 @@ function contract(target: Target) {
       expect((await c.a.get(ref)).exists).toBe(false);
     });
 
+    it('drops undefined values, nested ones too, and refuses an update of nothing', async () => {
+      const ref = docRef('x-trips', freshId());
+      await c.a.set(
+        ref,
+        owned({ gone: undefined, list: [{ id: 'a', rating: undefined }], map: { x: undefined, y: 1 } }),
+      );
+      expect((await c.b.get(ref)).data).toEqual(owned({ list: [{ id: 'a' }], map: { y: 1 } }));
+      expect(() => c.a.batch().update(ref, { gone: undefined })).toThrow(CloudError);
+    });
+
     it('applies increments and field deletes on the server, concurrent increments included', async () => {
       const ref = docRef('x-trips', freshId());
       await c.a.set(ref, owned({ gone: 1, kept: 2, count: 5 }));

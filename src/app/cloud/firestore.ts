@@ -12,6 +12,7 @@ import {
   getDoc,
   getFirestore,
   increment as fsIncrement,
+  initializeFirestore,
   onSnapshot,
   runTransaction,
   setDoc,
@@ -101,7 +102,13 @@ const toSnapshot = (s: DocumentSnapshot): Snapshot => ({
 export function createFirestoreAdapter(firebase: FirebaseOptions, options: FirestoreAdapterOptions = {}): DocumentPort {
   const existing = getApps().find((a) => a.name === (options.appName ?? '[DEFAULT]'));
   const app = existing ?? initializeApp(firebase, options.appName);
-  const db: Firestore = getFirestore(app);
+  let db: Firestore;
+  try {
+    // Records may carry fields left undefined; they are dropped, as the local backend's JSON drops them.
+    db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  } catch {
+    db = getFirestore(app);
+  }
   if (options.emulatorHost) {
     const [host, port] = options.emulatorHost.split(':');
     connectFirestoreEmulator(db, host, Number(port));

@@ -116,7 +116,10 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
   }
   function updateWrite(ref: DocRef, fields: FieldValues): WireWrite {
     const r = docRef(ref.collection, ref.id);
-    return { op: 'update', collection: r.collection, id: r.id, ...encodeFields(r, fields, true) };
+    const encoded = encodeFields(r, fields, true);
+    if (!Object.keys(encoded.data).length && !encoded.increments && !encoded.deletes)
+      throw new CloudError('invalid-argument', 'update needs at least one field');
+    return { op: 'update', collection: r.collection, id: r.id, ...encoded };
   }
   function deleteWrite(ref: DocRef): WireWrite {
     const r = docRef(ref.collection, ref.id);
