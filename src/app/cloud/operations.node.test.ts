@@ -213,6 +213,7 @@ describe('searchWithTags', () => {
     ['later records add their number plus 1', ['Food', 'Relax'], ['t', 'relax', 'food']],
     ['no tags', [], []],
     ['only missing documents', ['Nowhere', 'Nothing'], []],
+    ['texts that cannot name a document count as missing', ['a/b', 'Ties', '..'], ['b', 'a']],
     ['equal scores keep the order their ids entered the tally', ['Ties', 'Tie2'], ['b', 'a', 'c']],
   ])('%s', async (_name, tags, expected) => {
     expect(await ops.searchWithTags(tags)).toEqual(expected);

@@ -3,6 +3,7 @@ import { log } from '#/app/log';
 import type { TripDocument } from '#/app/store/records';
 
 import type { PortSource } from './activities';
+import { docIdProblem } from './ids';
 import { docRef, increment, type DocData, type DocumentPort } from './port';
 
 export const CONTINENT_TAGS = ['Europe', 'Asia', 'North America', 'South America', 'Africa', 'Australia-Oceania'];
@@ -69,6 +70,8 @@ export function storyOperations(port: PortSource) {
         const records: Record<string, unknown>[] = [];
         // One after the other, in the given order.
         for (const tag of tags) {
+          // A text that cannot name a document names no tag document, like a missing one.
+          if (docIdProblem(tag) !== null) continue;
           const snapshot = await db.get(docRef('x-tags', tag));
           if (!snapshot.exists) continue;
           records.push(snapshot.data!);
