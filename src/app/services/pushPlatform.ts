@@ -17,20 +17,16 @@ const RETRY_MS = [1000, 2000, 5000, 10_000, 30_000];
 
 let listeners: PushListeners | null = null;
 let socket: WebSocket | null = null;
-let connecting = false;
+let opening: Promise<void> | null = null;
+let openAgain = false;
 let failures = 0;
 
 const notificationsAllowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted';
 
-async function connect(): Promise<void> {
-  if (!listeners || socket || connecting) return;
-  connecting = true;
-  let key: string | null = null;
-  try {
-    key = await deviceStorage.getItem(PUSH_KEY_STORAGE);
-  } finally {
-    connecting = false;
-  }
+/** Opens the socket once listeners are set and a key is stored; nothing when one is open already. */
+async function open(): Promise<void> {
+  if (!listeners || socket) return;
+  const key = await deviceStorage.getItem(PUSH_KEY_STORAGE);
   if (!key || socket) return;
   const ws = new WebSocket(config.pushHost.replace(/^http/, 'ws') + PUSH_LISTEN_PATH);
   socket = ws;
@@ -49,9 +45,26 @@ async function connect(): Promise<void> {
   };
   ws.onclose = () => {
     socket = null;
-    const delay = RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)];
-    setTimeout(() => void connect(), delay);
+    setTimeout(connect, RETRY_MS[Math.min(failures++, RETRY_MS.length - 1)]);
   };
+}
+
+// A request that comes while the key is being read runs again afterwards, so a key stored
+// meanwhile is not missed.
+function connect(): void {
+  if (opening) {
+    openAgain = true;
+    return;
+  }
+  opening = open()
+    .catch((error: unknown) => log.warn('Push relay socket could not open: ', error))
+    .finally(() => {
+      opening = null;
+      if (openAgain) {
+        openAgain = false;
+        connect();
+      }
+    });
 }
 
 export const pushPlatform: PushPlatform = {
@@ -69,7 +82,7 @@ export const pushPlatform: PushPlatform = {
     if (!response.ok) throw new Error(`push relay answered ${response.status}`);
     const { token, key } = (await response.json()) as PushRegistration;
     await deviceStorage.setItem(PUSH_KEY_STORAGE, key);
-    void connect();
+    connect();
     return token;
   },
 
@@ -86,7 +99,7 @@ export const pushPlatform: PushPlatform = {
 
   listen(given) {
     listeners = given;
-    void connect();
+    connect();
   },
 
   async display(data: PushData) {
