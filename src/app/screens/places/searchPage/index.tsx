@@ -182,6 +182,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 2,
   },
-  input: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text, paddingVertical: 0 },
+  // The rounded box already shows where the field is; the browser's focus ring would draw a second frame.
+  input: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
   picture: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.line },
 });
