@@ -35,7 +35,7 @@ describe('analytics client', () => {
     });
     expect(() => track('UserFeedback', { message: '' })).not.toThrow();
     spy.mockRestore();
-    jest.spyOn(proto, 'init').mockRejectedValueOnce(new Error('offline'));
+    jest.spyOn(proto, 'init').mockImplementationOnce(() => Promise.reject(new Error('offline')));
     await expect(initAnalytics()).resolves.toBeUndefined();
   });
 });

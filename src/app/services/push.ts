@@ -123,7 +123,12 @@ async function show(data: PushData): Promise<void> {
 
 /** Runs for data messages that arrive while no screen runs; always finishes at once. */
 export async function backgroundMessageHandler(message: RemoteMessage | undefined): Promise<void> {
-  if (message?.data) await show(message.data);
+  try {
+    if (message?.data) await show(message.data);
+  } catch (error) {
+    // The task still ends with success; a message that cannot be shown is only logged.
+    log.error('Background message not shown: ', error);
+  }
 }
 
 /** The name the background data-message task is registered under. */
