@@ -9,7 +9,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 
 import type { ServerMessage } from '../src/app/cloud/local/wire';
 import type { Change, DocumentStore } from './store';
-import { clientMessageSchema, describeIssues } from './wire';
+import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
@@ -61,13 +61,7 @@ export class ListenHub {
     socket.on('error', () => socket.terminate());
     socket.on('close', () => [...subs.keys()].forEach(forget));
     socket.on('message', (raw, isBinary) => {
-      let parsed: unknown;
-      try {
-        parsed = isBinary ? undefined : JSON.parse(raw.toString());
-      } catch {
-        parsed = undefined;
-      }
-      const result = clientMessageSchema.safeParse(parsed);
+      const result = clientMessageSchema.safeParse(socketJson(raw, isBinary));
       if (!result.success) {
         this.send(socket, { type: 'error', error: `bad message: ${describeIssues(result.error)}` });
         return;

@@ -92,3 +92,13 @@ export function describeIssues(error: z.ZodError): string {
   const where = issue?.path.length ? `${issue.path.join('.')}: ` : '';
   return `${where}${issue?.message ?? 'invalid request'}`;
 }
+
+/** The JSON value of a WebSocket text frame; undefined for binary frames and text that is not JSON. */
+export function socketJson(raw: { toString(): string }, isBinary: boolean): unknown {
+  if (isBinary) return undefined;
+  try {
+    return JSON.parse(raw.toString());
+  } catch {
+    return undefined;
+  }
+}

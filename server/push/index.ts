@@ -22,7 +22,7 @@ import {
   type PushRegistration,
   type PushServerMessage,
 } from '../../src/app/services/pushWire';
-import { describeIssues } from '../wire';
+import { describeIssues, socketJson } from '../wire';
 
 /** The messaging service's limits: recipients per request, and bytes of notification plus data. */
 export const MAX_RECIPIENTS = 1000;
@@ -106,13 +106,7 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
       if (sockets?.size === 0) listeners.delete(token);
     });
     socket.on('message', (raw, isBinary) => {
-      let parsed: unknown;
-      try {
-        parsed = isBinary ? undefined : JSON.parse(raw.toString());
-      } catch {
-        parsed = undefined;
-      }
-      const result = listenSchema.safeParse(parsed);
+      const result = listenSchema.safeParse(socketJson(raw, isBinary));
       if (!result.success || token !== null) {
         send(socket, { type: 'error', error: token !== null ? 'already listening' : describeIssues(result.error!) });
         return;
