@@ -136,19 +136,19 @@ function clock(hhmm: string): string {
   return `${hours}:${match[2]} ${suffix}`;
 }
 
-function dayText(day: string, spec: string): string {
-  if (spec === 'closed') return `${day}: Closed`;
-  if (spec === '24h') return `${day}: Open 24 hours`;
-  const [from, to] = spec.split('-');
-  if (!from || !to) throw new Error(`not an opening time: ${spec}`);
+function dayText(day: string, hours: string): string {
+  if (hours === 'closed') return `${day}: Closed`;
+  if (hours === '24h') return `${day}: Open 24 hours`;
+  const [from, to] = hours.split('-');
+  if (!from || !to) throw new Error(`not an opening time: ${hours}`);
   return `${day}: ${clock(from)} – ${clock(to)}`;
 }
 
 /** The seven `weekday_text` lines of an hours fixture. */
 export function weekdayText(hours: HoursFixture): string[] {
-  const specs = typeof hours === 'string' ? DAYS.map(() => hours) : hours;
-  if (specs.length !== 7) throw new Error('opening hours need seven days');
-  return DAYS.map((day, i) => dayText(day, specs[i]!));
+  const perDay = typeof hours === 'string' ? DAYS.map(() => hours) : hours;
+  if (perDay.length !== 7) throw new Error('opening hours need seven days');
+  return DAYS.map((day, i) => dayText(day, perDay[i]!));
 }
 
 function cityComponents(city: CityFixture): AddressComponent[] {
