@@ -125,6 +125,23 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
     const r = docRef(ref.collection, ref.id);
     return { op: 'delete', collection: r.collection, id: r.id };
   }
+  /** The write methods a transaction and a batch share: each queues its write and returns its owner. */
+  function collectWrites<T>(writes: WireWrite[], owner: () => T) {
+    return {
+      set(ref: DocRef, data: DocData, opts?: SetOptions): T {
+        writes.push(setWrite(ref, data, opts));
+        return owner();
+      },
+      update(ref: DocRef, fields: FieldValues): T {
+        writes.push(updateWrite(ref, fields));
+        return owner();
+      },
+      delete(ref: DocRef): T {
+        writes.push(deleteWrite(ref));
+        return owner();
+      },
+    };
+  }
 
   return {
     async get(ref) {
@@ -148,18 +165,7 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
             if (!reads.has(key)) reads.set(key, { collection: ref.collection, id: ref.id, version: wire.version });
             return toSnapshot(wire);
           },
-          set(ref, data, opts) {
-            writes.push(setWrite(ref, data, opts));
-            return tx;
-          },
-          update(ref, fields) {
-            writes.push(updateWrite(ref, fields));
-            return tx;
-          },
-          delete(ref) {
-            writes.push(deleteWrite(ref));
-            return tx;
-          },
+          ...collectWrites(writes, () => tx),
         };
         const result = await body(tx);
         try {
@@ -178,18 +184,7 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
       const writes: WireWrite[] = [];
       let committed = false;
       const batch: WriteBatch = {
-        set(ref, data, opts) {
-          writes.push(setWrite(ref, data, opts));
-          return batch;
-        },
-        update(ref, fields) {
-          writes.push(updateWrite(ref, fields));
-          return batch;
-        },
-        delete(ref) {
-          writes.push(deleteWrite(ref));
-          return batch;
-        },
+        ...collectWrites(writes, () => batch),
         async commit() {
           if (committed) throw new CloudError('invalid-argument', 'a batch can be committed once');
           committed = true;
