@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useDispatch, useSelector } from 'react-redux';
@@ -7,7 +8,6 @@ import { SearchPage, type SearchedCity } from '#/app/screens/places/searchPage';
 import type { RootState } from '#/app/store';
 import { welcomeComplete } from '#/app/store/smallSlices';
 import { colors } from '#/app/theme';
-import { useState } from 'react';
 
 /** The Discover tab: the first-run questionnaire until it is done, then the search bar and stories. */
 export function DiscoverScreen() {
