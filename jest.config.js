@@ -5,6 +5,8 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // A clean checkout transforms every module on first use; 5 s is too short for the first tests there.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',

@@ -1,4 +1,6 @@
 /* global jest */
+// Cold transforms on a clean checkout make the first component tests slow.
+jest.setTimeout(30_000);
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
