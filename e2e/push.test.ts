@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
+import { pushSendBody, type PushMessage } from '../src/app/services/pushWire';
 import { ShellPage } from './pages/shell';
 
 /** A browser of its own for one user, signed in, with the welcome panel closed. */
@@ -47,19 +48,7 @@ async function sendFrom(sender: Page, tokens: string[], data: Record<string, str
   expect(session).toBeTruthy();
   const answer = await sender.request.post('/fcm/send', {
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${session}` },
-    data: {
-      registration_ids: tokens,
-      notification: {
-        title: data.title,
-        body: data.body,
-        vibrate: 1,
-        sound: 1,
-        show_in_foreground: true,
-        priority: 'high',
-        content_available: true,
-      },
-      data,
-    },
+    data: pushSendBody(data as unknown as PushMessage, tokens),
   });
   expect(answer.status()).toBe(200);
   expect((await answer.json()).success).toBe(tokens.length);

@@ -4,6 +4,7 @@ import {
   PUSH_LISTEN_PATH,
   PUSH_REGISTER_PATH,
   PUSH_SEND_PATH,
+  pushSendBody,
   type PushRegistration,
   type PushServerMessage,
 } from '../../src/app/services/pushWire';
@@ -41,19 +42,7 @@ async function listen(key: string) {
 }
 
 const message = { title: 'Tavo', body: 'Ana bookmarked a new activity', click_action: 'bookmark', id: 'city-1' };
-const body = (tokens: string[], data: object = message) => ({
-  registration_ids: tokens,
-  notification: {
-    title: 'Tavo',
-    body: 'Ana bookmarked a new activity',
-    vibrate: 1,
-    sound: 1,
-    show_in_foreground: true,
-    priority: 'high',
-    content_available: true,
-  },
-  data,
-});
+const body = (tokens: string[], data: object = message) => ({ ...pushSendBody(message, tokens), data });
 
 function post(payload: unknown, authorization: string | null = `Bearer ${sender()}`, raw = false) {
   return backend.server.app.inject({

@@ -9,10 +9,11 @@ import { getCurrentUser } from './auth';
 import { deviceStorage } from './deviceStorage';
 import { pushPlatform } from './pushPlatform';
 import type { PushData, RemoteMessage } from './pushTypes';
-import { PUSH_SEND_PATH, type PushMessage, type PushSendBody } from './pushWire';
+import { PUSH_SEND_PATH, pushSendBody, type PushMessage } from './pushWire';
 
 export type { PushData, RemoteMessage } from './pushTypes';
 export type { PushMessage } from './pushWire';
+export { pushSendBody } from './pushWire';
 
 export const FCM_TOKEN_KEY = 'fcmToken';
 
@@ -64,23 +65,6 @@ export async function initialize(): Promise<void> {
   } catch (error) {
     log.error('Push set-up failed: ', error);
   }
-}
-
-/** The send request's body for one message to all of `tokens` (passed on as given). */
-export function pushSendBody(message: PushMessage, tokens: string[]): PushSendBody {
-  return {
-    registration_ids: tokens,
-    notification: {
-      title: message.title,
-      body: message.body,
-      vibrate: 1,
-      sound: 1,
-      show_in_foreground: true,
-      priority: 'high',
-      content_available: true,
-    },
-    data: message,
-  };
 }
 
 /**

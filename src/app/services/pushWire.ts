@@ -33,6 +33,23 @@ export interface PushSendBody {
   data: PushMessage;
 }
 
+/** The send request's body for one message to all of `tokens` (passed on as given). */
+export function pushSendBody(message: PushMessage, tokens: string[]): PushSendBody {
+  return {
+    registration_ids: tokens,
+    notification: {
+      title: message.title,
+      body: message.body,
+      vibrate: 1,
+      sound: 1,
+      show_in_foreground: true,
+      priority: 'high',
+      content_available: true,
+    },
+    data: message,
+  };
+}
+
 /** The relay's answer to a register request. */
 export interface PushRegistration {
   /** The address others send to; it may be shared freely. */
