@@ -36,6 +36,7 @@ import {
   type DocRef,
   type DocumentPort,
   type FieldValues,
+  type SetOptions,
   type Snapshot,
   type Transaction,
   type WriteBatch,
@@ -99,6 +100,13 @@ const toSnapshot = (s: DocumentSnapshot): Snapshot => ({
   data: s.exists() ? (s.data() as DocData) : undefined,
 });
 
+/** What the SDK's transactions and write batches have in common. */
+interface SdkWrites {
+  set(ref: DocumentReference, data: DocumentData, options: { merge: boolean }): unknown;
+  update(ref: DocumentReference, field: FieldPath, value: unknown, ...moreFieldsAndValues: unknown[]): unknown;
+  delete(ref: DocumentReference): unknown;
+}
+
 export function createFirestoreAdapter(firebase: FirebaseOptions, options: FirestoreAdapterOptions = {}): DocumentPort {
   const existing = getApps().find((a) => a.name === (options.appName ?? '[DEFAULT]'));
   const app = existing ?? initializeApp(firebase, options.appName);
@@ -118,6 +126,22 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
     return doc(db, checked.collection, checked.id);
   };
 
+  /** The write methods a transaction and a batch share, on the SDK's transaction or batch. */
+  const writesTo = <T>(target: SdkWrites, owner: () => T) => ({
+    set(r: DocRef, data: DocData, opts?: SetOptions): T {
+      target.set(ref(r), toData(data), { merge: opts?.merge === true });
+      return owner();
+    },
+    update(r: DocRef, fields: FieldValues): T {
+      target.update(ref(r), ...toUpdateArgs(fields));
+      return owner();
+    },
+    delete(r: DocRef): T {
+      target.delete(ref(r));
+      return owner();
+    },
+  });
+
   return {
     get: (r) => wrap(async () => toSnapshot(await getDoc(ref(r)))),
     set: (r, data, opts) => wrap(() => setDoc(ref(r), toData(data), { merge: opts?.merge === true })),
@@ -130,18 +154,7 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
           async (t) => {
             const tx: Transaction = {
               get: async (r) => toSnapshot(await t.get(ref(r))),
-              set(r, data, opts) {
-                t.set(ref(r), toData(data), { merge: opts?.merge === true });
-                return tx;
-              },
-              update(r, fields) {
-                t.update(ref(r), ...toUpdateArgs(fields));
-                return tx;
-              },
-              delete(r) {
-                t.delete(ref(r));
-                return tx;
-              },
+              ...writesTo(t, () => tx),
             };
             return body(tx);
           },
@@ -151,18 +164,7 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
     batch() {
       const b = writeBatch(db);
       const batch: WriteBatch = {
-        set(r, data, opts) {
-          b.set(ref(r), toData(data), { merge: opts?.merge === true });
-          return batch;
-        },
-        update(r, fields) {
-          b.update(ref(r), ...toUpdateArgs(fields));
-          return batch;
-        },
-        delete(r) {
-          b.delete(ref(r));
-          return batch;
-        },
+        ...writesTo(b, () => batch),
         commit: () => wrap(() => b.commit()),
       };
       return batch;
