@@ -4,7 +4,7 @@ import { createPersistoid } from 'redux-persist';
 
 import { ActionTypes as T, type Action } from '#/app/store/actionTypes';
 import { initialItinerary, itinerary, type ItineraryState } from '#/app/store/itinerary';
-import type { ActivityRecord, CityRecord } from '#/app/store/records';
+import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 
 const CITIES = 200;
 const ACTIVITIES = 5000;

@@ -1,7 +1,7 @@
 import Fastify from 'fastify';
 
-import { COUNTRY_TO_CONTINENT } from '../../src/app/screens/places/continents';
-import { buildCityTags } from '../../src/app/screens/places/searchPage/cityRecord';
+import { COUNTRY_TO_CONTINENT } from '../../src/app/domain/continents';
+import { buildCityTags } from '../../src/app/domain/cityRecord';
 import placesPlugin from './plugin';
 import { buildWorld, fixtureWorld, placesOf, weekdayText, type CityFixture } from './world';
 

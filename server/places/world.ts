@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { COUNTRY_TO_CONTINENT } from '../../src/app/screens/places/continents';
+import { COUNTRY_TO_CONTINENT } from '../../src/app/domain/continents';
 
 export interface LatLng {
   lat: number;

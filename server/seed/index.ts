@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 
 import type { WireWrite } from '../../src/app/cloud/local/wire';
-import { buildCityTags } from '../../src/app/screens/places/searchPage/cityRecord';
+import { buildCityTags } from '../../src/app/domain/cityRecord';
 import type { SeedFunction, TavoContext } from '../app';
 import { detailsResult } from '../places/service';
 import { cityEntity, fixtureWorld, type Entity, type World } from '../places/world';

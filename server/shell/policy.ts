@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { POLICY_UPDATED, PRIVACY_POLICY } from '../../src/app/screens/info/privacyPolicyText';
+import { POLICY_UPDATED, PRIVACY_POLICY } from '../../src/app/domain/privacyPolicyText';
 
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);

@@ -1,7 +1,7 @@
 /** The activity-list operations on `x-activities`/city key, for shared cities. */
 import { log } from '#/app/log';
-import type { ActivityRecord } from '#/app/store/records';
-import { getNewActivitiesWithOrder } from '#/app/store/tripRules';
+import type { ActivityRecord } from '#/app/domain/records';
+import { getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
 import { docRef, type DocumentPort } from './port';
 

@@ -15,7 +15,7 @@ import {
   xTripUpdate,
   type ItineraryState,
 } from '#/app/store/itinerary';
-import type { ActivityRecord, CityRecord, TripDocument } from '#/app/store/records';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
 import { docRef, type DocumentPort, type Unsubscribe } from './port';

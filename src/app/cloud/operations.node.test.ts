@@ -1,7 +1,7 @@
 /** The shared cloud operations against a real local backend, through the local adapter. */
 import { startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
 import { log } from '#/app/log';
-import type { ActivityRecord } from '#/app/store/records';
+import type { ActivityRecord } from '#/app/domain/records';
 import { shortLinkClient } from '#/app/services/shortLinks';
 
 import { activityOperations } from './activities';

@@ -1,6 +1,6 @@
 /** Story operations on `x-trips` and the tag scores of `x-tags`. */
 import { log } from '#/app/log';
-import type { TripDocument } from '#/app/store/records';
+import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
 import { docIdProblem } from './ids';

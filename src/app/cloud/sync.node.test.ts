@@ -3,7 +3,7 @@ import { combineReducers, legacy_createStore as createStore } from 'redux';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
 import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
-import type { CityRecord, TripDocument } from '#/app/store/records';
+import type { CityRecord, TripDocument } from '#/app/domain/records';
 
 import { activityOperations } from './activities';
 import { liveListeners } from './listeners';

@@ -8,67 +8,23 @@ import { v4 as uuidv4 } from 'uuid';
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
-import { coordToText } from '#/app/store/records';
-import type { ActivityRecord, CityRecord, ImageTag, UserRecord } from '#/app/store/records';
+import type { PlaceDetails, PlacePhoto, Prediction, SearchResult } from '#/app/domain/placeResults';
+import { coordToText } from '#/app/domain/records';
+import type { ActivityRecord, CityRecord, ImageTag, UserRecord } from '#/app/domain/records';
 
 import { openLink } from './linkOpener';
 
 export { openLink };
 
-// Answer shapes: only the fields the app reads.
-
-export interface StructuredFormatting {
-  main_text?: string;
-  secondary_text?: string;
-}
-
-export interface Prediction {
-  place_id?: string;
-  description?: string;
-  structured_formatting?: StructuredFormatting;
-  id?: string;
-}
-
-export interface AddressComponent {
-  short_name: string;
-  long_name: string;
-  types: string[];
-}
-
-export interface PlaceLocation {
-  lat: number;
-  lng: number;
-}
-
-export interface PlacePhoto {
-  photo_reference?: string;
-}
-
-export interface PlaceDetails {
-  name?: string;
-  place_id?: string;
-  formatted_address?: string;
-  geometry?: { location?: PlaceLocation };
-  url?: string;
-  types?: string[];
-  rating?: number;
-  user_ratings_total?: number;
-  photos?: PlacePhoto[];
-  address_components?: AddressComponent[];
-  opening_hours?: { weekday_text?: string[] };
-}
-
-export interface SearchResult {
-  name?: string;
-  place_id?: string;
-  geometry?: { location?: PlaceLocation };
-  formatted_address?: string;
-  types?: string[];
-  rating?: number;
-  user_ratings_total?: number;
-  price_level?: number;
-  photos?: PlacePhoto[];
-}
+export type {
+  AddressComponent,
+  PlaceDetails,
+  PlaceLocation,
+  PlacePhoto,
+  Prediction,
+  SearchResult,
+  StructuredFormatting,
+} from '#/app/domain/placeResults';
 
 /** A call site of a paid request: its cost-line tag and, at most sites, a usage event and its `view`. */
 export interface PaidSite {

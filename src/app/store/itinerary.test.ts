@@ -14,8 +14,14 @@ import {
   xTripUpdate,
   type ItineraryState,
 } from './itinerary';
-import type { ActivityRecord, CityRecord } from './records';
-import { cityInTrip, dayKey, generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from './tripRules';
+import type { ActivityRecord, CityRecord } from '#/app/domain/records';
+import {
+  cityInTrip,
+  dayKey,
+  generateCityBlocks,
+  generateCityMap,
+  getNewActivitiesWithOrder,
+} from '#/app/domain/tripRules';
 
 const DAY = 86400;
 const at = (month: number, day: number, hour = 0) => Date.UTC(2024, month - 1, day, hour) / 1000;

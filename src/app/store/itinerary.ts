@@ -1,7 +1,7 @@
 import { ActionTypes as T, type Action } from './actionTypes';
-import type { ActivityRecord, CityRecord, TripDocument } from './records';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
-import { generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from './tripRules';
+import { generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
 /** Ends one live cloud listener. */
 export type StopOperation = () => void;

@@ -3,7 +3,7 @@ import type { PersistConfig } from 'redux-persist';
 import { log } from '#/app/log';
 
 import { initialItinerary, recompute, type TripTree } from './itinerary';
-import type { CityRecord } from './records';
+import type { CityRecord } from '#/app/domain/records';
 import { initialSavedTrips } from './savedTrips';
 import { initialPreferences } from './smallSlices';
 

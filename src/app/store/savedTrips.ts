@@ -10,7 +10,7 @@ import {
   type StopOperation,
   type TripTree,
 } from './itinerary';
-import type { ActivityRecord, CityRecord, TripDocument } from './records';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
 
 /** "x-trips" holds a list of stop-operations; the city collections map city key -> stop-operation. */

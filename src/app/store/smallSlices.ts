@@ -5,9 +5,9 @@ import { getCurrentUser } from '#/app/services/auth';
 import { getToken } from '#/app/services/push';
 
 import { ActionTypes as T, type Action } from './actionTypes';
-import type { LocationCache, PlaceCache, UserRecord } from './records';
+import type { LocationCache, PlaceCache, UserRecord } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
-import { setEntry } from './tripRules';
+import { setEntry } from '#/app/domain/tripRules';
 
 type Thunk<R = unknown> = ThunkAction<R, unknown, unknown, Action>;
 

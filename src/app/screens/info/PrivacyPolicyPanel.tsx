@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors } from '#/app/theme';
 
-import { PRIVACY_POLICY } from './privacyPolicyText';
+import { PRIVACY_POLICY } from '#/app/domain/privacyPolicyText';
 
 export interface PrivacyPolicyPanelProps {
   /** Called by "Accept". */

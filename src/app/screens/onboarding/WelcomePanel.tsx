@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { UserRecord } from '#/app/store/records';
+import type { UserRecord } from '#/app/domain/records';
 import { colors } from '#/app/theme';
 
 const storyboard = require('../../../assets/images/storyboard.png');

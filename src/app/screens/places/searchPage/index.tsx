@@ -9,12 +9,12 @@ import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
 import type { PlaceDetails, Prediction } from '#/app/services/places';
-import type { UserRecord } from '#/app/store/records';
+import type { UserRecord } from '#/app/domain/records';
 import { colors } from '#/app/theme';
 
-import { cityFromPlace, type SearchedCity } from './cityRecord';
+import { cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
 
-export { buildCityTags, cityFromPlace, type SearchedCity } from './cityRecord';
+export { buildCityTags, cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
 
 export interface SearchPageProps {
   /** Called once per chosen place, with its city record. */

@@ -4,7 +4,7 @@ import { TextInput } from 'react-native';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 
-import { COUNTRY_TO_CONTINENT } from '../continents';
+import { COUNTRY_TO_CONTINENT } from '#/app/domain/continents';
 import { buildCityTags, SearchPage } from './index';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));

@@ -1,7 +1,7 @@
-import type { PlaceDetails } from '#/app/services/places';
-import { coordToText, type CityRecord } from '#/app/store/records';
+import type { PlaceDetails } from './placeResults';
+import { coordToText, type CityRecord } from './records';
 
-import { CONTINENT_PREFERENCE_TAG, COUNTRY_TO_CONTINENT } from '../continents';
+import { CONTINENT_PREFERENCE_TAG, COUNTRY_TO_CONTINENT } from './continents';
 
 /** What the destination search hands its owner; the owner adds identity, dates and owner. */
 export type SearchedCity = Omit<CityRecord, 'cityKey' | 'start_time' | 'end_time'> & {
