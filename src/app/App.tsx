@@ -8,6 +8,7 @@ import { PersistGate } from 'redux-persist/integration/react';
 
 import { PushBanner } from '#/app/component/PushBanner';
 import { SplashScreen } from '#/app/component/SplashScreen';
+import { ToastHost } from '#/app/component/Toast';
 import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
 import { persistor, store } from '#/app/store';
 
@@ -33,6 +34,7 @@ export default function App() {
         </PersistGate>
       </Provider>
       <PushBanner />
+      <ToastHost />
     </GestureHandlerRootView>
   );
 }
