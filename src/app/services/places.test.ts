@@ -15,7 +15,9 @@ import {
   placeLink,
   placesUrls,
   ratingText,
+  nearbySearch,
   resolveSearchResultPicture,
+  textSearch,
   type PlaceDetails,
 } from './places';
 
@@ -136,6 +138,19 @@ describe('requests', () => {
     await expect(autocomplete('u', PAID_SITES.dayListAutocomplete)).resolves.toBeUndefined();
     expect(track).not.toHaveBeenCalled();
     expect(log.texts()).toContain('Paid Request: $$$$$ mapSearch L150');
+  });
+
+  it.each([
+    ['an error answer', { status: 'REQUEST_DENIED', error_message: 'bad key' }],
+    ['a body without results', { html_attributions: [] }],
+    ['results that are not a list', { results: 'none' }],
+  ])('text and nearby search hand back nothing for %s, and a list for an empty answer', async (_name, body) => {
+    const rome = { cityKey: 'c', start_time: 0, end_time: 0, lat: '1', lng: '2', description: 'Rome' };
+    fetchMock.mockResolvedValue({ json: async () => body });
+    await expect(textSearch('Food', rome)).resolves.toBeUndefined();
+    await expect(nearbySearch('bar', { latitude: 1, longitude: 2 }, 0.01)).resolves.toBeUndefined();
+    fetchMock.mockResolvedValue({ json: async () => ({ results: [], status: 'ZERO_RESULTS' }) });
+    await expect(textSearch('Food', rome)).resolves.toEqual([]);
   });
 
   it('uses the details key and hands back the result', async () => {

@@ -185,13 +185,17 @@ export async function placeDetails(placeId: string, site: PaidSite): Promise<Pla
   return result && typeof result === 'object' ? (result as PlaceDetails) : undefined;
 }
 
-async function search(url: string, site: PaidSite): Promise<SearchResult[]> {
+/**
+ * Resolves to the answer's `results`, or undefined when it has none (an error answer, a broken
+ * body): the caller then keeps what it shows and caches nothing. Rejects when the request fails.
+ */
+async function search(url: string, site: PaidSite): Promise<SearchResult[] | undefined> {
   notePaidRequest(site);
   const body = await getJson(url);
-  return Array.isArray(body.results) ? (body.results as SearchResult[]) : [];
+  return Array.isArray(body.results) ? (body.results as SearchResult[]) : undefined;
 }
 
-/** Text search near a city; an answer without `results` counts as an empty list. */
+/** Text search near a city; undefined for an answer without `results`. */
 export function textSearch(words: string, city: CityRecord, site: PaidSite = PAID_SITES.textSearch) {
   return search(placesUrls.textSearch(words, city), site);
 }
