@@ -10,6 +10,7 @@ import type { Duplex } from 'node:stream';
 
 import { LISTEN_PATH, type WireSnapshot } from '../src/app/cloud/local/wire';
 import placesPlugin from './places/plugin';
+import previewPlugin from './preview';
 import pushPlugin from './push';
 import shellPlugin from './shell';
 import { ListenHub } from './listen';
@@ -38,6 +39,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Folder of the exported web build. */
   webRoot?: string;
+  /** Lets the link preview and page proxy fetch local and private addresses (never on a shared machine). */
+  previewAllowPrivate?: boolean;
 }
 
 /** What other services of the backend get from it (as `app.tavo`). */
@@ -167,6 +170,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       return publicUrl;
     },
   } as { publicUrl: string });
+  await app.register(previewPlugin, { publicUrl: () => publicUrl, allowPrivate: options.previewAllowPrivate });
   registerWeb(app, options.webRoot ?? join(__dirname, '..', 'dist'));
 
   app.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {

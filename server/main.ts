@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     approvers: list(env.TAVO_APPROVERS) ?? DEFAULT_APPROVERS,
     publicUrl: env.TAVO_PUBLIC_URL?.trim() || undefined,
     webRoot: env.TAVO_WEB_DIR?.trim() || undefined,
+    previewAllowPrivate: env.TAVO_PREVIEW_ALLOW_PRIVATE === '1',
   });
   console.log(`Tavo is running at ${server.url}`);
   const stop = () => {

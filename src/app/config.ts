@@ -30,6 +30,7 @@ const env = {
   SHORT_LINK_HOST: process.env.EXPO_PUBLIC_SHORT_LINK_HOST,
   ANALYTICS_HOST: process.env.EXPO_PUBLIC_ANALYTICS_HOST,
   MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
+  LINK_PREVIEW_HOST: process.env.EXPO_PUBLIC_LINK_PREVIEW_HOST,
 };
 
 const pick = (value: string | undefined, fallback: string) => (value && value.trim() !== '' ? value.trim() : fallback);
@@ -79,6 +80,8 @@ export interface Config {
   analyticsHost: string;
   /** Map tile address template ({z}/{x}/{y}). */
   mapTilesUrl: string;
+  /** Host of the link-preview and page-proxy endpoints the web build uses (browsers cannot read other sites). */
+  linkPreviewHost: string;
   /** True under the unit-test runner. */
   isTest: boolean;
 }
@@ -126,6 +129,7 @@ function readConfig(): Config {
     shortLinkHost: withoutSlash(pick(env.SHORT_LINK_HOST, backendUrl)),
     analyticsHost: withoutSlash(pick(env.ANALYTICS_HOST, `${backendUrl}/analytics`)),
     mapTilesUrl: pick(env.MAP_TILES_URL, `${backendUrl}/tiles/{z}/{x}/{y}.png`),
+    linkPreviewHost: withoutSlash(pick(env.LINK_PREVIEW_HOST, backendUrl)),
     isTest: env.NODE_ENV === 'test',
   };
 }
