@@ -16,6 +16,7 @@ import shellPlugin from './shell';
 import { ListenHub } from './listen';
 import { accessCheck } from './rules';
 import { registerShortLinks } from './shortLinks';
+import { registerTiles } from './tiles';
 import { CommitError, DocumentStore } from './store';
 import { loadTokenSecret, mintToken, userFromHeader, verifyToken, type TokenClaims, type TokenUser } from './tokens';
 import { isApiPath, registerWeb } from './web';
@@ -163,6 +164,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   });
 
   registerShortLinks(app, store, () => publicUrl);
+  registerTiles(app);
   await app.register(shellPlugin, { secret });
   await app.register(pushPlugin);
   await app.register(placesPlugin, {

@@ -25,7 +25,7 @@ const TYPES: Record<string, string> = {
 };
 
 /** Paths that belong to services; an unknown one is a 404, never the app's page. */
-export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/api/'];
+export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/api/', '/tiles/'];
 
 export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 

@@ -1,0 +1,28 @@
+/** Activities that fall outside a city's new dates lose their day; nothing else about them changes. */
+import type { ActivityRecord, CityRecord } from '#/app/domain/records';
+import { convertToUTC } from '#/app/domain/tripRules';
+
+export interface Unscheduling {
+  activityId: string;
+  /** The activity with `start_time` null. */
+  copy: ActivityRecord;
+  /** The city's list with this and every earlier replacement of the pass applied. */
+  list: ActivityRecord[];
+}
+
+/** The replacements for `city`'s new dates, in list order; none when every scheduled activity fits. */
+export function unschedulePass(city: CityRecord, activities: readonly ActivityRecord[]): Unscheduling[] {
+  const first = convertToUTC(city.start_time).format('YYYY-MM-DD');
+  const last = convertToUTC(city.end_time).format('YYYY-MM-DD');
+  let list = [...activities];
+  const result: Unscheduling[] = [];
+  for (const activity of activities) {
+    if (typeof activity.start_time !== 'number') continue;
+    const date = convertToUTC(activity.start_time).format('YYYY-MM-DD');
+    if (date >= first && date <= last) continue;
+    const copy = { ...activity, start_time: null };
+    list = list.map((a) => (a.id === activity.id ? copy : a));
+    result.push({ activityId: activity.id, copy, list });
+  }
+  return result;
+}
