@@ -18,7 +18,8 @@ import { accessCheck } from './rules';
 import { registerShortLinks } from './shortLinks';
 import { registerTiles } from './tiles';
 import { CommitError, DocumentStore } from './store';
-import { loadTokenSecret, mintToken, userFromHeader, verifyToken, type TokenClaims, type TokenUser } from './tokens';
+import { bearerToken, cachedVerifier } from './tokenCache';
+import { loadTokenSecret, mintToken, verifyToken, type TokenClaims, type TokenUser } from './tokens';
 import { isApiPath, registerWeb } from './web';
 import { commitSchema, describeIssues, docParamsSchema } from './wire';
 
@@ -106,6 +107,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
+  const verify = cachedVerifier((token) => verifyToken(token, secret));
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const context: TavoContext = {
@@ -113,7 +115,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     approvers,
     publicUrl: () => publicUrl,
     mintToken: (user, ttl) => mintToken(user, secret, ttl),
-    verifyToken: (token) => verifyToken(token, secret),
+    verifyToken: verify,
     onUpgrade: (path, handler) => upgrades.set(path, handler),
   };
 
@@ -153,9 +155,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   app.post('/v1/commit', async (request, reply) => {
     const parsed = commitSchema.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
-    const user = userFromHeader(request.headers.authorization, secret);
+    const token = bearerToken(request.headers.authorization);
+    const user = token === null ? null : verify(token);
     try {
-      const changes = store.commit(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
+      const changes = await store.commitGrouped(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
       return { ok: true, versions: changes.map((c) => c.version) };
     } catch (error) {
       if (error instanceof CommitError) return reply.code(error.status).send({ error: error.message });

@@ -1,7 +1,9 @@
 /**
- * The document store: one SQLite table of (collection, id, json, version) in WAL mode. A commit
- * checks the versions a transaction read, applies its writes in memory, lets the access rules see
- * the documents before and after, and only then writes them in one SQLite transaction.
+ * The document store: one SQLite table of (collection, id, json, version) in WAL mode with
+ * synchronous=FULL, so an acknowledged commit survives a power loss. A commit checks the versions
+ * a transaction read, applies its writes in memory, lets the access rules see the documents before
+ * and after, and only then writes them. Commits that arrive together share one SQLite transaction
+ * (and so one disk sync), each in its own savepoint so a refused one leaves the others alone.
  */
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
@@ -52,6 +54,14 @@ export interface CommitView {
 /** Throws (a CommitError) to refuse the commit. */
 export type CommitCheck = (view: CommitView) => void;
 
+interface Pending {
+  writes: readonly WireWrite[];
+  reads: readonly WireRead[];
+  check?: CommitCheck;
+  resolve(changes: Change[]): void;
+  reject(error: unknown): void;
+}
+
 const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
@@ -81,14 +91,18 @@ export class DocumentStore {
   private readonly selectDoc: Database.Statement<[string, string], { json: string; version: number }>;
   private readonly upsertDoc: Database.Statement<[string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
-  private readonly selectSeq: Database.Statement<[], { value: number }>;
   private readonly updateSeq: Database.Statement<[number]>;
+  /** The version counter; read once, written with each SQLite transaction that moves it. */
+  private seq: number;
+  private queue: Pending[] = [];
+  private flushScheduled = false;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
     this.db = new Database(join(dataDir, 'tavo.sqlite'));
     this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
+    // NORMAL would let a power loss drop the last commits; grouping keeps FULL's syncs few.
+    this.db.pragma('synchronous = FULL');
     this.db.exec(`
       CREATE TABLE IF NOT EXISTS documents (
         collection TEXT NOT NULL,
@@ -109,7 +123,7 @@ export class DocumentStore {
     this.deleteDoc = this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
     // Versions come from one counter that never goes back, so a deleted and re-made document
     // never repeats a version a transaction may have read.
-    this.selectSeq = this.db.prepare("SELECT value FROM meta WHERE key = 'seq'");
+    this.seq = (this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
     this.updateSeq = this.db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
   }
 
@@ -142,64 +156,147 @@ export class DocumentStore {
 
   /** Applies every write or none; returns the changes, already sent to the change listeners. */
   commit(writes: readonly WireWrite[], reads: readonly WireRead[] = [], check?: CommitCheck): Change[] {
-    const run = this.db.transaction(() => {
-      for (const read of reads) {
-        const current = this.selectDoc.get(read.collection, read.id)?.version ?? 0;
-        if (current !== read.version) throw new CommitError(409, 'a document read by the transaction has changed');
+    const seq = this.seq;
+    let changes: Change[];
+    try {
+      changes = this.db.transaction(() => {
+        const applied = this.apply(writes, reads, check);
+        this.updateSeq.run(this.seq);
+        return applied;
+      })();
+    } catch (error) {
+      this.seq = seq;
+      throw error;
+    }
+    this.publish(changes);
+    return changes;
+  }
+
+  /**
+   * Queues a commit to be written with the others that arrive in the same turn of the event loop;
+   * resolves once the group is on disk, or rejects with this commit's own refusal.
+   */
+  commitGrouped(writes: readonly WireWrite[], reads: readonly WireRead[] = [], check?: CommitCheck): Promise<Change[]> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ writes, reads, check, resolve, reject });
+      if (!this.flushScheduled) {
+        this.flushScheduled = true;
+        setImmediate(() => this.flush());
       }
-      const before = new Map<string, { collection: string; id: string; data: DocData | null }>();
-      const after = new Map<string, DocData | null>();
-      const load = (collection: string, id: string): DocData | null => {
-        const key = keyOf(collection, id);
-        if (!before.has(key)) before.set(key, { collection, id, data: this.get(collection, id)?.data ?? null });
-        return before.get(key)!.data;
-      };
-      for (const write of writes) {
-        const key = keyOf(write.collection, write.id);
-        const stored = load(write.collection, write.id);
-        const current = after.has(key) ? after.get(key)! : stored;
-        let next: DocData | null;
-        if (write.op === 'delete') next = null;
-        else if (write.op === 'update') {
-          if (current === null) throw new CommitError(404, `no document ${write.collection}/${write.id} to update`);
-          next = applyFieldOps({ ...current, ...write.data }, write);
-        } else if (write.merge) next = applyFieldOps(deepMerge(current ?? {}, write.data), write);
-        else next = applyFieldOps({ ...write.data }, { increments: write.increments });
-        after.set(key, next);
-      }
-      const touched: TouchedDoc[] = [...before.values()].map((b) => ({
-        collection: b.collection,
-        id: b.id,
-        before: b.data,
-        after: after.get(keyOf(b.collection, b.id)) ?? null,
-      }));
-      check?.({
-        touched,
-        before: (c, id) => load(c, id),
-        after: (c, id) => {
-          const key = keyOf(c, id);
-          return after.has(key) ? after.get(key)! : load(c, id);
-        },
-      });
-      let seq = this.selectSeq.get()!.value;
-      const changes: Change[] = [];
-      for (const doc of touched) {
-        if (doc.after === null) {
-          this.deleteDoc.run(doc.collection, doc.id);
-          changes.push({ collection: doc.collection, id: doc.id, data: null, version: 0 });
-          continue;
-        }
-        const json = JSON.stringify(doc.after);
-        if (Buffer.byteLength(json) > MAX_DOC_BYTES)
-          throw new CommitError(400, `document ${doc.collection}/${doc.id} is larger than ${MAX_DOC_BYTES} bytes`);
-        seq += 1;
-        this.upsertDoc.run(doc.collection, doc.id, json, seq);
-        changes.push({ collection: doc.collection, id: doc.id, data: doc.after, version: seq });
-      }
-      this.updateSeq.run(seq);
-      return changes;
     });
-    const changes = run();
+  }
+
+  private flush(): void {
+    this.flushScheduled = false;
+    const group = this.queue;
+    this.queue = [];
+    if (group.length === 0) return;
+    const seq = this.seq;
+    const outcomes: ({ changes: Change[] } | { error: unknown })[] = [];
+    // A nested better-sqlite3 transaction is a savepoint: a refused commit rolls back only itself.
+    const one = this.db.transaction((p: Pending) => this.apply(p.writes, p.reads, p.check));
+    try {
+      this.db.transaction(() => {
+        for (const p of group) {
+          const before = this.seq;
+          try {
+            outcomes.push({ changes: one(p) });
+          } catch (error) {
+            this.seq = before;
+            outcomes.push({ error });
+          }
+        }
+        if (this.seq !== seq) this.updateSeq.run(this.seq);
+      })();
+    } catch (error) {
+      // The group could not be written (a disk error): nothing of it was acknowledged.
+      this.seq = seq;
+      for (const p of group) p.reject(error);
+      return;
+    }
+    group.forEach((p, i) => {
+      const outcome = outcomes[i];
+      if ('error' in outcome) p.reject(outcome.error);
+      else {
+        this.publish(outcome.changes);
+        p.resolve(outcome.changes);
+      }
+    });
+  }
+
+  /** Checks and writes one commit inside the open SQLite transaction; moves the counter. */
+  private apply(writes: readonly WireWrite[], reads: readonly WireRead[], check?: CommitCheck): Change[] {
+    const before = new Map<string, { collection: string; id: string; data: DocData | null }>();
+    for (const read of reads) {
+      const current = this.get(read.collection, read.id);
+      if ((current?.version ?? 0) !== read.version)
+        throw new CommitError(409, 'a document read by the transaction has changed');
+      before.set(keyOf(read.collection, read.id), {
+        collection: read.collection,
+        id: read.id,
+        data: current?.data ?? null,
+      });
+    }
+    const loaded = new Map<string, DocData | null>();
+    const load = (collection: string, id: string): DocData | null => {
+      const key = keyOf(collection, id);
+      if (!loaded.has(key)) {
+        const known = before.get(key);
+        loaded.set(key, known ? known.data : (this.get(collection, id)?.data ?? null));
+      }
+      return loaded.get(key)!;
+    };
+    const written = new Map<string, { collection: string; id: string; data: DocData | null }>();
+    for (const write of writes) {
+      const key = keyOf(write.collection, write.id);
+      const current = written.has(key) ? written.get(key)!.data : load(write.collection, write.id);
+      let next: DocData | null;
+      if (write.op === 'delete') next = null;
+      else if (write.op === 'update') {
+        if (current === null) throw new CommitError(404, `no document ${write.collection}/${write.id} to update`);
+        next = applyFieldOps({ ...current, ...write.data }, write);
+      } else if (write.merge) next = applyFieldOps(deepMerge(current ?? {}, write.data), write);
+      else next = applyFieldOps({ ...write.data }, { increments: write.increments });
+      written.set(key, { collection: write.collection, id: write.id, data: next });
+    }
+    const touched: TouchedDoc[] = [...written.entries()].map(([key, w]) => ({
+      collection: w.collection,
+      id: w.id,
+      before: loaded.get(key) ?? null,
+      after: w.data,
+    }));
+    check?.({
+      touched,
+      before: (c, id) => load(c, id),
+      after: (c, id) => {
+        const key = keyOf(c, id);
+        return written.has(key) ? written.get(key)!.data : load(c, id);
+      },
+    });
+    const jsons = touched.map((doc) => {
+      if (doc.after === null) return null;
+      const json = JSON.stringify(doc.after);
+      // Each UTF-16 unit is at most 3 UTF-8 bytes: most documents skip the exact count.
+      if (json.length * 3 > MAX_DOC_BYTES && Buffer.byteLength(json) > MAX_DOC_BYTES)
+        throw new CommitError(400, `document ${doc.collection}/${doc.id} is larger than ${MAX_DOC_BYTES} bytes`);
+      return json;
+    });
+    const changes: Change[] = [];
+    touched.forEach((doc, i) => {
+      const json = jsons[i];
+      if (json === null) {
+        this.deleteDoc.run(doc.collection, doc.id);
+        changes.push({ collection: doc.collection, id: doc.id, data: null, version: 0 });
+        return;
+      }
+      this.seq += 1;
+      this.upsertDoc.run(doc.collection, doc.id, json, this.seq);
+      changes.push({ collection: doc.collection, id: doc.id, data: doc.after, version: this.seq });
+    });
+    return changes;
+  }
+
+  private publish(changes: Change[]): void {
     for (const change of changes)
       for (const listener of this.listeners) {
         try {
@@ -208,7 +305,6 @@ export class DocumentStore {
           // A failing listener must not turn a committed write into a reported failure.
         }
       }
-    return changes;
   }
 
   saveShortLink(code: string, link: string): void {
@@ -222,6 +318,8 @@ export class DocumentStore {
   }
 
   close(): void {
+    // Commits already queued are written (and answered) before the file closes.
+    this.flush();
     this.listeners.clear();
     if (this.db.open) this.db.close();
   }

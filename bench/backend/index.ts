@@ -1,8 +1,10 @@
 // The local backend under load, in its own process on a free port in a temporary folder:
+// one-document commits from light load processes beside raw SQLite upserts at the same durability,
 // uncontended writes, transactions on one hot document from 20 clients, the time from a write to
-// its delivery on 100 listeners, and the backend's peak memory. Each throughput figure is also
-// given beside plain document reads, the least any request costs.
-import { spawn, type ChildProcess } from 'node:child_process';
+// its delivery on 100 listeners, and the backend's peak memory. Each adapter throughput figure is
+// also given beside plain document reads, the least any request costs.
+import Database from 'better-sqlite3';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +23,9 @@ const WRITERS = 8;
 const CONTENDERS = 20;
 const LISTENERS = 100;
 const DELIVERY_ROUNDS = 100;
+const LOAD_PROCESSES = 4;
+const LOAD_CONNECTIONS = 32;
+const CLOCK_TICKS = 100;
 
 interface Backend {
   url: string;
@@ -66,6 +71,73 @@ function peakMiB(pid: number): number | null {
   }
 }
 
+/** CPU seconds a process has used so far (Linux), else null. */
+function cpuSeconds(pid: number): number | null {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS;
+  } catch {
+    return null;
+  }
+}
+
+const tripData = (email: string) => ({ cities: [], owner: { email }, troupe: [{ email }], saves: 0 });
+
+/** Single-row upserts, one transaction each, in a table like the backend's: the floor for its writes. */
+function rawUpserts(synchronous: 'NORMAL' | 'FULL'): number {
+  const dir = mkdtempSync(join(tmpdir(), 'tavo-bench-raw-'));
+  const db = new Database(join(dir, 'raw.sqlite'));
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma(`synchronous = ${synchronous}`);
+    db.exec(`CREATE TABLE documents (collection TEXT NOT NULL, id TEXT NOT NULL, json TEXT NOT NULL,
+      version INTEGER NOT NULL, PRIMARY KEY (collection, id)) WITHOUT ROWID`);
+    const upsert = db.prepare(
+      `INSERT INTO documents (collection, id, json, version) VALUES (?, ?, ?, ?)
+       ON CONFLICT (collection, id) DO UPDATE SET json = excluded.json, version = excluded.version`,
+    );
+    const json = JSON.stringify(tripData('raw@tavo.example'));
+    const end = Date.now() + RUN_MS;
+    const begin = process.hrtime.bigint();
+    let n = 0;
+    while (Date.now() < end) for (let i = 0; i < 100; i++, n++) upsert.run('x-trips', `raw-${n}`, json, n);
+    return n / (Number(process.hrtime.bigint() - begin) / 1e9);
+  } finally {
+    db.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** One-document commits over HTTP from a few load processes; the rate and the backend's CPU share. */
+async function httpWrites(backend: Backend, label: string): Promise<{ rate: number; cpu: number | null }> {
+  const email = 'loader@tavo.example';
+  const token = mintToken({ email }, backend.secret);
+  const script = join(__dirname, 'writer.mjs');
+  const cpuBefore = cpuSeconds(backend.child.pid!);
+  const begin = process.hrtime.bigint();
+  const counts = await Promise.all(
+    Array.from(
+      { length: LOAD_PROCESSES },
+      (_, i) =>
+        new Promise<{ done: number; failed: number }>((resolve, reject) =>
+          execFile(
+            process.execPath,
+            [script, backend.url, token, email, String(LOAD_CONNECTIONS), String(RUN_MS), `${label}${i}`],
+            (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+          ),
+        ),
+    ),
+  );
+  const seconds = Number(process.hrtime.bigint() - begin) / 1e9;
+  const cpuAfter = cpuSeconds(backend.child.pid!);
+  const failed = counts.reduce((n, c) => n + c.failed, 0);
+  if (failed > 0) console.log(`  (${failed} commits failed)`);
+  return {
+    rate: counts.reduce((n, c) => n + c.done, 0) / seconds,
+    cpu: cpuBefore === null || cpuAfter === null ? null : (cpuAfter - cpuBefore) / seconds,
+  };
+}
+
 const row = (label: string, figure: string) => console.log(`  ${label.padEnd(44)} ${figure}`);
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 
@@ -98,10 +170,22 @@ export async function benchBackend(): Promise<void> {
     clients.push(adapter);
     return adapter;
   };
-  const owner = (email: string) => ({ cities: [], owner: { email }, troupe: [{ email }], saves: 0 });
+  const owner = tripData;
 
   try {
     console.log(`backend: one process, ${RUN_MS / 1000} s per figure`);
+
+    const rawNormal = rawUpserts('NORMAL');
+    const rawFull = rawUpserts('FULL');
+    row('raw SQLite upserts, WAL, synchronous=NORMAL', `${rawNormal.toFixed(0)} /s`);
+    row('raw SQLite upserts, WAL, synchronous=FULL', `${rawFull.toFixed(0)} /s`);
+    const load = await httpWrites(backend, 'load');
+    row(
+      `HTTP commits, ${LOAD_PROCESSES} x ${LOAD_CONNECTIONS} keep-alive clients`,
+      `${load.rate.toFixed(0)} /s  = ${(load.rate / rawFull).toFixed(2)} x raw FULL` +
+        `, ${(load.rate / rawNormal).toFixed(2)} x raw NORMAL` +
+        (load.cpu === null ? '' : `, backend CPU ${(load.cpu * 100).toFixed(0)} %`),
+    );
 
     const hot = docRef('x-trips', 'hot');
     const reader = client('reader@tavo.example');
