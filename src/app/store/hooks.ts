@@ -1,0 +1,7 @@
+/** The store's hooks, typed by its state and its thunk-aware dispatch. */
+import { useDispatch, useSelector } from 'react-redux';
+
+import type { AppDispatch, RootState } from './index';
+
+export const useAppSelector = useSelector.withTypes<RootState>();
+export const useAppDispatch = useDispatch.withTypes<AppDispatch>();
