@@ -6,6 +6,7 @@ import { useSelector } from 'react-redux';
 
 import { Appear } from '#/app/component/Appear';
 import { config } from '#/app/config';
+import type { AppNavigation } from '#/app/navigation/routes';
 import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
 import type { RootState } from '#/app/store';
@@ -30,8 +31,10 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   if (!signedIn && Object.keys(user).length > 0) setSignedIn(true);
   const [modalOpen, setModalOpen] = useState(false);
   const close = () => navigation.closeDrawer();
-  const go = (route: string, params?: object) => {
-    navigation.getParent()?.navigate(route, params);
+  // Entries open root routes; the drawer's parent is the root stack.
+  const go = (open: (root: AppNavigation) => void) => () => {
+    const root = navigation.getParent<AppNavigation>();
+    if (root) open(root);
     close();
   };
 
@@ -57,13 +60,16 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
             <View style={styles.separator} />
           </>
         )}
-        <Entry label="Scan QR Code" icon="qrcode-scan" onPress={() => go('ScanScreen')} />
+        <Entry label="Scan QR Code" icon="qrcode-scan" onPress={go((root) => root.navigate('ScanScreen'))} />
         {/* This icon font names its gear "cog". */}
-        <Entry label="Settings" icon="cog" onPress={() => go('Settings', { settings: true })} />
-        <Entry label="About Us" icon="information" onPress={() => go('AboutUs')} />
+        <Entry label="Settings" icon="cog" onPress={go((root) => root.navigate('Settings', { settings: true }))} />
+        <Entry label="About Us" icon="information" onPress={go((root) => root.navigate('AboutUs'))} />
         <View style={styles.separator} />
-        <Entry label="Privacy Policy" onPress={() => go('TavoBrowser', { url: config.privacyPolicyUrl })} />
-        <Entry label="Help Center" onPress={() => go('AboutUs')} />
+        <Entry
+          label="Privacy Policy"
+          onPress={go((root) => root.navigate('TavoBrowser', { url: config.privacyPolicyUrl }))}
+        />
+        <Entry label="Help Center" onPress={go((root) => root.navigate('AboutUs'))} />
       </ScrollView>
       <Modal visible={modalOpen} transparent animationType="none" onRequestClose={() => setModalOpen(false)}>
         <Pressable style={styles.backdrop} onPress={() => setModalOpen(false)} testID="drawer-modal-backdrop">

@@ -110,7 +110,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       TavoBrowser: 'browser',
       PublishStory: 'publish',
       TripActivities: 'story',
-      Settings: 'settings',
+      Settings: { path: 'settings', parse: { settings: (value: string) => value === 'true' } },
     },
   },
 };

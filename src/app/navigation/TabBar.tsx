@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
 
-import { startShellListeners, stopShellListeners, type TabNavigation } from '#/app/navigation/shellListeners';
+import { startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
 import type { AppStore, RootState } from '#/app/store';
 
 const ICONS: Record<string, keyof typeof SimpleLineIcons.glyphMap> = {
@@ -22,7 +22,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 
   // Once for as long as the bar is shown: a new navigation object must not stop the listeners.
   useEffect(() => {
-    startShellListeners(store, navigation as unknown as TabNavigation);
+    startShellListeners(store, navigation);
     return () => stopShellListeners(store);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

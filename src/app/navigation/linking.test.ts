@@ -24,7 +24,7 @@ describe('linking', () => {
     ['/trips?action=bookmark&id=city-1', 'MY TRIPS', { action: 'bookmark', id: 'city-1' }],
     ['/story?tripId=t9&type=link', 'TripActivities', { tripId: 't9', type: 'link' }],
     ['/browser?url=http%3A%2F%2Fx%2Fprivate-policy', 'TavoBrowser', { url: 'http://x/private-policy' }],
-    ['/settings?settings=true', 'Settings', { settings: 'true' }],
+    ['/settings?settings=true', 'Settings', { settings: true }],
   ])('%s opens %s', (path, name, params) => {
     expect(open(path)).toEqual({ name, params });
   });

@@ -1,15 +1,10 @@
 import { startLiveListeners, stopLiveListeners } from '#/app/cloud';
-import { registerAppListener } from '#/app/services/push';
+import { registerAppListener, type PushNavigation } from '#/app/services/push';
 import type { AppStore } from '#/app/store';
 import { log } from '#/app/log';
 
-/** The tab bar's navigation, enough to open a tab from a tapped notification. */
-export interface TabNavigation {
-  navigate: (name: string, params?: object) => void;
-}
-
 /** Runs once when the tab bar is first shown: notifications, then the live cloud listeners. */
-export function startShellListeners(store: AppStore, navigation: TabNavigation): void {
+export function startShellListeners(store: AppStore, navigation: PushNavigation): void {
   try {
     registerAppListener(navigation);
   } catch (error) {

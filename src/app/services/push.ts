@@ -129,7 +129,7 @@ export function registerBackgroundMessageTask(name: string = BACKGROUND_MESSAGE_
 
 /** The tab bar's navigation, enough to open a tab from a tapped notification. */
 export interface PushNavigation {
-  navigate: (name: string, params?: object) => void;
+  navigate: (name: 'MY TRIPS', params: TapParams) => void;
 }
 
 export interface TapParams {

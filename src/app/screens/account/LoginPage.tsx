@@ -1,10 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useSelector } from 'react-redux';
 
+import { useAppNavigation } from '#/app/navigation/routes';
 import type { RootState } from '#/app/store';
 import { colors } from '#/app/theme';
 
@@ -12,12 +12,12 @@ import { SignInPanel } from './SignInPanel';
 
 /** The sign-in panel as a full screen; it goes back once the user is signed in. */
 export function LoginPage() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const email = useSelector((s: RootState) => s.user.email);
   useEffect(() => {
     if (email && navigation.canGoBack()) navigation.goBack();
   }, [email, navigation]);
-  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer' as never));
+  const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
   return (
     <SafeAreaView style={styles.root}>
       <Pressable style={styles.close} onPress={close} accessibilityLabel="Close" testID="login-close">

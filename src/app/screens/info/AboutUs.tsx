@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { Image, ImageBackground, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '#/app/navigation/routes';
 import { Appear } from '#/app/component/Appear';
 import { config } from '#/app/config';
 import { track } from '#/app/services/analytics';
@@ -54,7 +54,7 @@ function ThankYouPanel() {
 
 /** About the product, with help and feedback that go to the analytics service. */
 export function AboutUs() {
-  const navigation = useNavigation();
+  const navigation = useAppNavigation();
   const [visible, setVisible] = useState(false);
   const [kind, setKind] = useState<ModalKind>('message');
   const [message, setMessage] = useState('');

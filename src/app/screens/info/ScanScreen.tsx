@@ -1,10 +1,9 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useIsFocused } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '#/app/navigation/routes';
+import { useAppNavigation } from '#/app/navigation/routes';
 import { colors } from '#/app/theme';
 
 import { openScannedCode } from './ScanScreenCode';
@@ -16,7 +15,7 @@ const CAMERA_HEIGHT = Platform.OS === 'android' ? 450 : 500;
 
 /** Reads a trip's printed QR code and opens the trip its link lands on. */
 export function ScanScreen() {
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const navigation = useAppNavigation();
   // Codes in front of the camera keep being read; one reading of a code at a time is enough.
   const pending = useRef(new Set<string>());
   // The camera is let go while another screen covers the scanner.

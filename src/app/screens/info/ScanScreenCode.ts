@@ -1,6 +1,7 @@
 /** What the QR scanner does with a code it read: fetch the address and open the trip it lands on. */
 import { isWebAddress } from '#/app/component/WebFrame/types';
 import { log } from '#/app/log';
+import type { StoryViewerParams } from '#/app/navigation/routes';
 
 /**
  * The key and value pairs of an address's query: a key runs up to "=", its value up to the next
@@ -21,7 +22,7 @@ export function queryValues(address: string): Record<string, string> {
   return values;
 }
 
-export type ScanNavigate = (route: 'TripActivities', params: { tripId?: string; type: 'link' }) => void;
+export type ScanNavigate = (route: 'TripActivities', params: StoryViewerParams) => void;
 
 /**
  * Fetches the code's address, following redirects (a short link ends at the share address), and

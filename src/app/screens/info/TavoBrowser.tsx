@@ -1,9 +1,9 @@
-import { useRoute, type RouteProp } from '@react-navigation/native';
+import { useRoute } from '@react-navigation/native';
 import { lazy, Suspense, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 
 import { isWebAddress } from '#/app/component/WebFrame/types';
-import type { RootStackParamList } from '#/app/navigation/routes';
+import type { RootRoute } from '#/app/navigation/routes';
 import { colors } from '#/app/theme';
 
 // The web view loads only when a page is opened.
@@ -11,7 +11,7 @@ const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ de
 
 /** A full-screen web page, for the address given when the screen opens (http and https only). */
 export function TavoBrowser() {
-  const route = useRoute<RouteProp<RootStackParamList, 'TavoBrowser'>>();
+  const route = useRoute<RootRoute<'TavoBrowser'>>();
   const [address] = useState(() => (typeof route.params?.url === 'string' ? route.params.url : ''));
   const [loading, setLoading] = useState(true);
   const allowed = isWebAddress(address);

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAppNavigation } from '#/app/navigation/routes';
 import { Pager } from '#/app/component/Pager';
 import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION } from '#/app/store/smallSlices';
 import { colors } from '#/app/theme';
@@ -10,8 +10,8 @@ import { QuestionSlide } from './preferenceOptions';
 
 /** The travel preferences: one slide per question, each with "Done". */
 export function SettingsScreen() {
-  const navigation = useNavigation();
-  const done = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer' as never));
+  const navigation = useAppNavigation();
+  const done = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
   const doneButton = (
     <Pressable style={styles.done} onPress={done} testID="settings-done">
       <Text style={styles.doneText}>Done</Text>
