@@ -1,13 +1,15 @@
 /**
  * Document listeners over WebSocket. A subscriber gets the document's current snapshot at once and
- * then one snapshot per committed change, in commit order (the store is synchronous, so a change
- * is either already in the first snapshot or sent after it).
+ * then one snapshot per committed change, in commit order (changes are published synchronously
+ * after their group is written, so a change is either already in the first snapshot or sent after
+ * it). A change goes once to each socket that follows the document, naming the document.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
 import type { ServerMessage } from '../src/app/cloud/local/wire';
+import type { Collection } from '../src/app/cloud/port';
 import type { Change, DocumentStore } from './store';
 import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
@@ -98,16 +100,17 @@ export class ListenHub {
   private publish(change: Change): void {
     const sockets = this.byDoc.get(keyOf(change.collection, change.id));
     if (!sockets) return;
-    // One JSON text per change, whatever the number of listeners.
-    const body = JSON.stringify({
+    // One frame per change, encoded once, whatever the number of sockets and subscriptions.
+    const message: ServerMessage = {
+      type: 'snapshot',
+      collection: change.collection as Collection,
       id: change.id,
       exists: change.data !== null,
       ...(change.data ? { data: change.data } : {}),
       version: change.version,
-    }).slice(1);
-    for (const [socket, ids] of sockets) {
-      if (socket.readyState !== WebSocket.OPEN) continue;
-      for (const sub of ids) socket.send(`{"type":"snapshot","sub":${JSON.stringify(sub)},${body}`);
-    }
+    };
+    const frame = Buffer.from(JSON.stringify(message));
+    for (const socket of sockets.keys())
+      if (socket.readyState === WebSocket.OPEN) socket.send(frame, { binary: false });
   }
 }

@@ -220,6 +220,25 @@ function contract(target: Target) {
       expect(listener.seen).toHaveLength(5);
     });
 
+    it('gives two listeners of one document every change once and in order, one started mid-stream', async () => {
+      const id = freshId();
+      const ref = docRef('x-trips', id);
+      await c.b.set(ref, owned({ n: 0 }));
+      const first = follow(c.a, id);
+      let second: ReturnType<typeof follow> | undefined;
+      for (let n = 1; n <= 20; n++) {
+        if (n === 6) second = follow(c.a, id);
+        await c.b.update(ref, { n });
+      }
+      await until(() => first.seen.at(-1)?.data?.n === 20 && second!.seen.at(-1)?.data?.n === 20);
+      first.stop();
+      second!.stop();
+      const ns = (l: ReturnType<typeof follow>) => l.data().map((d) => d?.n as number);
+      // The first listener may join after a few writes; from there on it sees each one.
+      expect(ns(first)).toEqual(Array.from({ length: 21 - ns(first)[0] }, (_, i) => ns(first)[0] + i));
+      expect(ns(second!)).toEqual(Array.from({ length: 21 - ns(second!)[0] }, (_, i) => ns(second!)[0] + i));
+    });
+
     if (target === localTarget)
       it('reconnects a dropped listener and delivers what changed while it was down, once', async () => {
         const id = freshId();

@@ -1,10 +1,11 @@
 /**
  * One WebSocket to the local backend, shared by every listener of an adapter. When the socket
  * drops it reconnects and subscribes again; the backend then sends each document's current
- * snapshot, so a change made while the socket was down still arrives.
+ * snapshot, so a change made while the socket was down still arrives. A change frame names its
+ * document and goes to every subscription of it.
  */
 import type { Snapshot } from '../port';
-import { LISTEN_PATH, type ClientMessage, type ServerMessage } from './wire';
+import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireSnapshot } from './wire';
 
 /** The part of the WebSocket interface this module uses (the browser's, React Native's or ws's). */
 export interface SocketLike {
@@ -28,11 +29,14 @@ interface Subscription {
 }
 
 const OPEN = 1;
+const docKey = (collection: string, id: string) => `${collection}/${id}`;
 const MAX_RETRY_MS = 5000;
 
 export class ListenConnection {
   private socket: SocketLike | null = null;
   private readonly subs = new Map<string, Subscription>();
+  /** Document key -> its subscription ids. */
+  private readonly byDoc = new Map<string, Set<string>>();
   private nextSub = 1;
   private retryMs = 100;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
@@ -51,10 +55,14 @@ export class ListenConnection {
   ): () => void {
     const sub = `s${this.nextSub++}`;
     this.subs.set(sub, { collection, id, lastVersion: undefined, onNext, onError });
+    const key = docKey(collection, id);
+    let ids = this.byDoc.get(key);
+    if (!ids) this.byDoc.set(key, (ids = new Set()));
+    ids.add(sub);
     if (this.socket?.readyState === OPEN) this.send({ type: 'subscribe', sub, collection: collection as never, id });
     else this.connect();
     return () => {
-      if (!this.subs.delete(sub)) return;
+      if (!this.forget(sub)) return;
       if (this.socket?.readyState === OPEN) this.send({ type: 'unsubscribe', sub });
       // Nothing left to follow: let the socket go, so an idle app (or a test) holds nothing open.
       if (this.subs.size === 0) this.dropSocket();
@@ -65,12 +73,24 @@ export class ListenConnection {
   close(): void {
     this.closed = true;
     this.subs.clear();
+    this.byDoc.clear();
     this.dropSocket();
   }
 
   /** Closes the socket as if the network dropped it (the connection then reconnects). */
   simulateDrop(): void {
     this.socket?.close();
+  }
+
+  private forget(sub: string): boolean {
+    const s = this.subs.get(sub);
+    if (!s) return false;
+    this.subs.delete(sub);
+    const key = docKey(s.collection, s.id);
+    const ids = this.byDoc.get(key);
+    ids?.delete(sub);
+    if (ids?.size === 0) this.byDoc.delete(key);
+    return true;
   }
 
   private send(message: ClientMessage): void {
@@ -133,14 +153,22 @@ export class ListenConnection {
     } catch {
       return;
     }
+    if (message.type === 'snapshot' && message.sub === undefined) {
+      for (const sub of this.byDoc.get(docKey(message.collection, message.id)) ?? [])
+        this.deliver(this.subs.get(sub)!, message);
+      return;
+    }
     const sub = message.sub === undefined ? undefined : this.subs.get(message.sub);
     if (!sub) return;
     if (message.type === 'error') {
-      this.subs.delete(message.sub!);
+      this.forget(message.sub!);
       sub.onError?.(new Error(message.error));
       return;
     }
-    if (message.type !== 'snapshot') return;
+    this.deliver(sub, message);
+  }
+
+  private deliver(sub: Subscription, message: WireSnapshot): void {
     // A resubscription repeats the snapshot the listener already has; deliver each state once.
     if (sub.lastVersion === message.version) return;
     sub.lastVersion = message.version;

@@ -4,7 +4,7 @@
  * HTTP: `GET /v1/docs/:collection/:id` answers a {@link WireSnapshot}; `POST /v1/commit` takes a
  * {@link CommitBody} with `Authorization: Bearer <token>` and applies all its writes or none.
  * WebSocket `/v1/listen`: the client sends {@link ClientMessage}s, the backend answers with the
- * current snapshot of each subscribed document and then one snapshot per change.
+ * current snapshot of each subscribed document and then one snapshot per change of the document.
  */
 import {
   checkFieldNames,
@@ -56,8 +56,14 @@ export interface CommitBody {
 export type ClientMessage =
   { type: 'subscribe'; sub: string; collection: Collection; id: string } | { type: 'unsubscribe'; sub: string };
 
+/**
+ * A snapshot names its subscription when it answers a subscribe; a later change names its
+ * document instead, so one encoded frame serves every socket and subscription that follows it.
+ */
 export type ServerMessage =
-  ({ type: 'snapshot'; sub: string } & WireSnapshot) | { type: 'error'; sub?: string; error: string };
+  | ({ type: 'snapshot'; sub: string } & WireSnapshot)
+  | ({ type: 'snapshot'; sub?: undefined; collection: Collection } & WireSnapshot)
+  | { type: 'error'; sub?: string; error: string };
 
 export const LISTEN_PATH = '/v1/listen';
 
