@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 
 import type { WireWrite } from '../../src/app/cloud/local/wire';
 import { buildCityTags } from '../../src/app/domain/cityRecord';
+import { hostOf } from '../../src/app/services/links';
 import type { SeedFunction, TavoContext } from '../app';
 import { detailsResult } from '../places/service';
 import { cityEntity, fixtureWorld, type Entity, type World } from '../places/world';
@@ -35,11 +36,7 @@ export function monthScore(date: Date): number {
   return Number(`${yy}${mm}0`);
 }
 
-/** The host of a link, as the story builder takes it for a story's source. */
-export function hostOf(link: string): string {
-  const host = link.includes('//') ? (link.split('/')[2] ?? '') : (link.split('/')[0] ?? '');
-  return host.split(':')[0]!.split('?')[0]!;
-}
+export { hostOf };
 
 const distinct = (list: string[]) => [...new Set(list)];
 

@@ -23,6 +23,7 @@ export const {
   xDeleteActivityOrder,
 } = activityOperations(getPort);
 
-export const { vsavetrip, rejectTrip, approveTrip, incrementScore, searchWithTags } = storyOperations(getPort);
+export const { vsavetrip, rejectTrip, approveTrip, incrementScore, searchWithTags, setTagScores, deleteTagEntry } =
+  storyOperations(getPort);
 
 export const { startLiveListeners, stopLiveListeners } = liveListeners(getPort);

@@ -4,7 +4,7 @@ import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
 import { docIdProblem } from './ids';
-import { docRef, increment, type DocData, type DocumentPort } from './port';
+import { deleteField, docRef, increment, type DocData, type DocumentPort } from './port';
 
 export const CONTINENT_TAGS = ['Europe', 'Asia', 'North America', 'South America', 'Africa', 'Australia-Oceania'];
 export const MAX_SEARCH_RESULTS = 100;
@@ -61,6 +61,21 @@ export function storyOperations(port: PortSource) {
         }
       }
       await Promise.all(pending);
+    },
+
+    /** Sets the story's entry to `score` in every tag document, made when missing, in one batch. */
+    async setTagScores(tripId: string, tags: readonly string[], score: number): Promise<void> {
+      const batch = (await port()).batch();
+      for (const tag of new Set(tags)) {
+        if (docIdProblem(tag) !== null) continue;
+        batch.set(docRef('x-tags', tag), { [tripId]: score }, { merge: true });
+      }
+      await batch.commit();
+    },
+
+    /** Removes the story's entry from one tag document; rejects when the document is missing. */
+    async deleteTagEntry(tag: string, tripId: string): Promise<void> {
+      await (await port()).update(docRef('x-tags', tag), { [tripId]: deleteField() });
     },
 
     /** Trip ids ranked by their summed scores under the tags, best first, at most 100. */

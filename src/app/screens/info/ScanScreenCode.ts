@@ -2,25 +2,9 @@
 import { isWebAddress } from '#/app/component/WebFrame/types';
 import { log } from '#/app/log';
 import type { StoryViewerParams } from '#/app/navigation/routes';
+import { queryValues } from '#/app/services/links';
 
-/**
- * The key and value pairs of an address's query: a key runs up to "=", its value up to the next
- * "&" or "#"; in values "%20" and "+" stand for a blank.
- */
-export function queryValues(address: string): Record<string, string> {
-  const start = address.indexOf('?');
-  if (start < 0) return {};
-  const values: Record<string, string> = {};
-  for (const pair of address
-    .slice(start + 1)
-    .split('#')[0]
-    .split('&')) {
-    const end = pair.indexOf('=');
-    if (end <= 0) continue;
-    values[pair.slice(0, end)] = pair.slice(end + 1).replace(/%20|\+/g, ' ');
-  }
-  return values;
-}
+export { queryValues };
 
 export type ScanNavigate = (route: 'TripActivities', params: StoryViewerParams) => void;
 

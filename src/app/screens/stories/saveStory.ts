@@ -1,0 +1,80 @@
+/**
+ * Saving a story to the favourites and taking it out again: the save count and the tag scores in
+ * the cloud, the copy in the saved-stories slice, the author's push and the analytics event.
+ */
+import type { DocData } from '#/app/cloud/port';
+import type { PushMessage } from '#/app/services/pushWire';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+import {
+  updateViewOnlyActivityOrder,
+  vActivityUpdate,
+  vCityUpdate,
+  vDeleteTrip,
+  vTripUpdate,
+} from '#/app/store/savedTrips';
+
+/** How much a save moves the story's score under each of its tags. */
+export const SAVE_SCORE = 10;
+export const SAVED_PUSH: PushMessage = { title: 'Tavo', body: 'Yay! Someone saved the story you published.' };
+
+export interface SaveDeps {
+  vsavetrip(tripId: string, change: number): Promise<TripDocument | undefined>;
+  incrementScore(tripId: string, tags: readonly string[], amount: number): Promise<void>;
+  /** The document's fields, or undefined when it does not exist. */
+  readDoc(collection: 'x-cities' | 'x-activities', id: string): Promise<DocData | undefined>;
+  dispatch(action: { type: string }): void;
+  sendPush(message: PushMessage, tokens: string[]): void;
+  track(event: string, properties: Record<string, string | undefined>): void;
+}
+
+/** The story's tags for scoring: its `userTags`, when present, then its `tags`. */
+export const scoreTags = (trip: TripDocument): string[] => [
+  ...(Array.isArray(trip.userTags) ? trip.userTags : []),
+  ...(Array.isArray(trip.tags) ? trip.tags : []),
+];
+
+/**
+ * Saves the story, or unsaves it when `saved`. `story` is the record the screen shows (the
+ * analytics and the author's token come from it). Returns what was done, or null when the trip
+ * could not be counted (then nothing else changes).
+ */
+export async function toggleSave(
+  tripId: string,
+  story: TripDocument,
+  saved: boolean,
+  deps: SaveDeps,
+): Promise<'saved' | 'unsaved' | null> {
+  const trip = await deps.vsavetrip(tripId, saved ? -1 : 1);
+  if (!trip) return null;
+  const tags = scoreTags(trip);
+  if (saved) {
+    deps.dispatch(vDeleteTrip(tripId));
+    await deps.incrementScore(tripId, tags, -SAVE_SCORE);
+    return 'unsaved';
+  }
+  await deps.incrementScore(tripId, tags, SAVE_SCORE);
+  deps.dispatch(vTripUpdate(tripId, trip));
+  for (const cityKey of Array.isArray(trip.cities) ? trip.cities : []) {
+    const [city, list] = await Promise.all([
+      deps.readDoc('x-cities', cityKey).catch(() => undefined),
+      deps.readDoc('x-activities', cityKey).catch(() => undefined),
+    ]);
+    if (city) deps.dispatch(vCityUpdate(city as unknown as CityRecord));
+    if (list) {
+      deps.dispatch(
+        vActivityUpdate(Array.isArray(list.activities) ? (list.activities as ActivityRecord[]) : [], cityKey),
+      );
+      if (Array.isArray(list.activities_order))
+        deps.dispatch(updateViewOnlyActivityOrder(cityKey, list.activities_order as string[]));
+    }
+  }
+  const info = story.publishInfo;
+  deps.track('ADD_FAVORITE', {
+    tripId: info?.tripId,
+    cityName: info?.cityNames?.[0],
+    source: info?.source ?? undefined,
+  });
+  // An author without a token still gets the request; the push service drops it.
+  deps.sendPush(SAVED_PUSH, [story.owner?.fcm ?? '']);
+  return 'saved';
+}
