@@ -1,5 +1,11 @@
 // Starts the local backend with the settings of its environment.
+import { existsSync } from 'node:fs';
+
 import { DEFAULT_APPROVERS, startServer } from './app';
+
+// Like `--env-file-if-exists`, which on Node 20 prints a notice on every start without a .env.
+// Variables already set win over the file.
+if (existsSync('.env')) process.loadEnvFile('.env');
 
 const env = process.env;
 const list = (text: string | undefined) =>

@@ -2,11 +2,12 @@ import Fastify from 'fastify';
 
 import { COUNTRY_TO_CONTINENT } from '../../src/app/domain/continents';
 import { buildCityTags } from '../../src/app/domain/cityRecord';
+import { LOCAL_KEYS } from '../../src/app/localKeys';
 import placesPlugin from './plugin';
 import { buildWorld, fixtureWorld, placesOf, weekdayText, type CityFixture } from './world';
 
-const KEY = 'AIzaLocalTavoPlacesKey00000000000000000';
-const DETAILS_KEY = 'AIzaLocalTavoPlaceDetailsKey00000000000';
+const KEY = LOCAL_KEYS.places;
+const DETAILS_KEY = LOCAL_KEYS.placeDetails;
 
 async function service() {
   const app = Fastify();

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { LOCAL_KEYS } from '../../src/app/localKeys';
 import blogPlugin from '../seed/blog';
 import { drawPicture, sceneFor } from './pictures';
 import { autocomplete, denied, details, invalid, nearbySearch, textSearch, type Answer } from './service';
@@ -17,8 +18,6 @@ export interface PlacesPluginOptions {
 }
 
 // The same variables and defaults as the app's settings, so one environment serves both.
-const DEFAULT_API_KEY = 'AIzaLocalTavoPlacesKey00000000000000000';
-const DEFAULT_DETAILS_KEY = 'AIzaLocalTavoPlaceDetailsKey00000000000';
 const envKey = (value: string | undefined, fallback: string) =>
   value && value.trim() !== '' ? value.trim() : fallback;
 
@@ -42,9 +41,9 @@ function readQuery(raw: unknown): Query | null {
 /** The Places web-service paths over the fixture world, the pictures they point to, and the demo blog pages. */
 export default async function placesPlugin(app: FastifyInstance, options: PlacesPluginOptions): Promise<void> {
   const world = options.world ?? fixtureWorld();
-  const apiKey = options.apiKey ?? envKey(process.env.EXPO_PUBLIC_PLACES_API_KEY, DEFAULT_API_KEY);
+  const apiKey = options.apiKey ?? envKey(process.env.EXPO_PUBLIC_PLACES_API_KEY, LOCAL_KEYS.places);
   const detailsKey =
-    options.placeDetailsApiKey ?? envKey(process.env.EXPO_PUBLIC_PLACE_DETAILS_API_KEY, DEFAULT_DETAILS_KEY);
+    options.placeDetailsApiKey ?? envKey(process.env.EXPO_PUBLIC_PLACE_DETAILS_API_KEY, LOCAL_KEYS.placeDetails);
 
   const json = (
     path: string,

@@ -1,5 +1,6 @@
 import { WebSocket } from 'ws';
 
+import { LOCAL_KEYS } from '../../src/app/localKeys';
 import {
   PUSH_LISTEN_PATH,
   PUSH_REGISTER_PATH,
@@ -105,7 +106,7 @@ describe('push relay', () => {
 
   it.each([
     ['no Authorization header', null],
-    ['the send key instead of a user token', 'key=AIzaLocalTavoFirebaseWebKey000000000000'],
+    ['the send key instead of a user token', `key=${LOCAL_KEYS.firebaseWeb}`],
     ['a forged token', 'Bearer eyJlbWFpbCI6ImFAYi5jIn0.c2lnbmF0dXJl'],
   ])('refuses a sender with %s', async (_label, authorization) => {
     const bob = await register();

@@ -3,8 +3,9 @@
  * by the bundler at build time, so each is named in full below) and fall back to defaults that run
  * the whole app against the local backend on this machine. No other module reads `process.env`.
  */
+import { LOCAL_KEYS } from './localKeys';
 
-const env = {
+const processEnv = {
   NODE_ENV: process.env.NODE_ENV,
   BACKEND: process.env.EXPO_PUBLIC_TAVO_BACKEND,
   BACKEND_URL: process.env.EXPO_PUBLIC_TAVO_BACKEND_URL,
@@ -32,6 +33,25 @@ const env = {
   MAP_TILES_URL: process.env.EXPO_PUBLIC_MAP_TILES_URL,
   LINK_PREVIEW_HOST: process.env.EXPO_PUBLIC_LINK_PREVIEW_HOST,
 };
+
+/** The variables the settings are read from, by short name. */
+export type SettingsEnv = { [K in keyof typeof processEnv]?: string };
+
+/**
+ * What the "firebase" backend cannot run without, by the variable that sets it. Left unset, the
+ * app would quietly send the local backend's keys to the real services.
+ */
+const FIREBASE_NEEDS: [keyof SettingsEnv, string][] = [
+  ['FIREBASE_API_KEY', 'EXPO_PUBLIC_FIREBASE_API_KEY'],
+  ['FIREBASE_AUTH_DOMAIN', 'EXPO_PUBLIC_FIREBASE_AUTH_DOMAIN'],
+  ['FIREBASE_PROJECT_ID', 'EXPO_PUBLIC_FIREBASE_PROJECT_ID'],
+  ['FIREBASE_APP_ID', 'EXPO_PUBLIC_FIREBASE_APP_ID'],
+  ['FIREBASE_SENDER_ID', 'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'],
+  ['FIREBASE_BUCKET', 'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'],
+  ['PLACES_KEY', 'EXPO_PUBLIC_PLACES_API_KEY'],
+  ['PLACE_DETAILS_KEY', 'EXPO_PUBLIC_PLACE_DETAILS_API_KEY'],
+  ['PLACES_HOST', 'EXPO_PUBLIC_PLACES_HOST'],
+];
 
 const pick = (value: string | undefined, fallback: string) => (value && value.trim() !== '' ? value.trim() : fallback);
 const withoutSlash = (url: string) => url.replace(/\/+$/, '');
@@ -95,14 +115,21 @@ function defaultBackendUrl(): string {
   return origin && /^https?:/.test(origin) ? origin : 'http://127.0.0.1:8765';
 }
 
-function readConfig(): Config {
+/** The settings of `env`; throws, naming every missing variable, when the "firebase" backend lacks one. */
+export function readConfig(env: SettingsEnv): Config {
+  const backend: BackendKind = env.BACKEND?.trim() === 'firebase' ? 'firebase' : 'local';
+  if (backend === 'firebase') {
+    const missing = FIREBASE_NEEDS.filter(([key]) => pick(env[key], '') === '').map(([, name]) => name);
+    if (missing.length > 0)
+      throw new Error(`The "firebase" backend needs ${missing.join(', ')}: set them (see .env.example).`);
+  }
   const backendUrl = withoutSlash(pick(env.BACKEND_URL, defaultBackendUrl()));
-  const firebaseWebApiKey = pick(env.FIREBASE_API_KEY, 'AIzaLocalTavoFirebaseWebKey000000000000');
+  const firebaseWebApiKey = pick(env.FIREBASE_API_KEY, LOCAL_KEYS.firebaseWeb);
   return {
-    backend: env.BACKEND === 'firebase' ? 'firebase' : 'local',
+    backend,
     backendUrl,
-    apiKey: pick(env.PLACES_KEY, 'AIzaLocalTavoPlacesKey00000000000000000'),
-    placeDetailsApiKey: pick(env.PLACE_DETAILS_KEY, 'AIzaLocalTavoPlaceDetailsKey00000000000'),
+    apiKey: pick(env.PLACES_KEY, LOCAL_KEYS.places),
+    placeDetailsApiKey: pick(env.PLACE_DETAILS_KEY, LOCAL_KEYS.placeDetails),
     firebaseWebApiKey,
     firebase: {
       apiKey: firebaseWebApiKey,
@@ -134,4 +161,4 @@ function readConfig(): Config {
   };
 }
 
-export const config: Config = readConfig();
+export const config: Config = readConfig(processEnv);

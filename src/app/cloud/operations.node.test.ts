@@ -1,5 +1,6 @@
 /** The shared cloud operations against a real local backend, through the local adapter. */
 import { startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
+import { LOCAL_KEYS } from '#/app/localKeys';
 import { log } from '#/app/log';
 import type { ActivityRecord } from '#/app/domain/records';
 import { shortLinkClient } from '#/app/services/shortLinks';
@@ -233,7 +234,7 @@ describe('getShortLink', () => {
   it('returns an unguessable short link under the backend that redirects to the long link', async () => {
     const getShortLink = shortLinkClient({
       host: backend.url,
-      apiKey: 'AIzaLocalTavoFirebaseWebKey000000000000',
+      apiKey: LOCAL_KEYS.firebaseWeb,
       dynamicLinkPrefix: `${backend.url}/l`,
       fetch: nodeFetch,
     });
