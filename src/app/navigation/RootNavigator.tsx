@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { config } from '#/app/config';
 import { Placeholder } from '#/app/screens/Placeholder';
 import { LoginPage } from '#/app/screens/account/LoginPage';
+import { CreateActivityScreen } from '#/app/screens/places/createActivity/CreateActivityScreen';
 import { AboutUs } from '#/app/screens/info/AboutUs';
 import { ScanScreen } from '#/app/screens/info/ScanScreen';
 import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
@@ -54,7 +55,7 @@ export function RootNavigator() {
       <Stack.Screen name="Drawer" component={DrawerNavigator} />
       <Stack.Screen name="TripBuilder" component={Placeholder} />
       <Stack.Screen name="StoryBuilder" component={Placeholder} />
-      <Stack.Screen name="createActivity" component={Placeholder} />
+      <Stack.Screen name="createActivity" component={CreateActivityScreen} />
       <Stack.Screen name="loadStory" component={Placeholder} />
       <Stack.Screen name="activityDetail" component={Placeholder} />
       <Stack.Screen name="searchActivity" component={Placeholder} />
