@@ -3,6 +3,7 @@
  * sign-in tokens, short links, share pages, the Places service and the web build, on one port.
  */
 import Fastify, { type FastifyInstance } from 'fastify';
+import ipaddr from 'ipaddr.js';
 import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -19,9 +20,9 @@ import { registerShortLinks } from './shortLinks';
 import { registerTiles } from './tiles';
 import { CommitError, DocumentStore } from './store';
 import { bearerToken, cachedVerifier } from './tokenCache';
-import { loadTokenSecret, mintToken, verifyToken, type TokenClaims, type TokenUser } from './tokens';
+import { loadTokenSecret, localVerifier, mintToken, verifyToken, type TokenClaims, type TokenUser } from './tokens';
 import { isApiPath, registerWeb } from './web';
-import { commitSchema, describeIssues, docParamsSchema } from './wire';
+import { commitSchema, describeIssues, docParamsSchema, parseClientJson } from './wire';
 
 /** Fills an empty data folder with a world to look at; given the store it fills. */
 export type SeedFunction = (store: DocumentStore, context: TavoContext) => void | Promise<void>;
@@ -43,6 +44,8 @@ export interface ServerOptions {
   webRoot?: string;
   /** Lets the link preview and page proxy fetch local and private addresses (never on a shared machine). */
   previewAllowPrivate?: boolean;
+  /** Whether an address typed on the sign-in page counts as verified (the demo accounts always are). */
+  trustTypedEmails?: boolean;
 }
 
 /** What other services of the backend get from it (as `app.tavo`). */
@@ -50,8 +53,8 @@ export interface TavoContext {
   store: DocumentStore;
   approvers: ReadonlySet<string>;
   publicUrl(): string;
-  mintToken(user: TokenUser, ttlSeconds?: number): string;
-  verifyToken(token: string): TokenClaims | null;
+  mintToken(user: TokenUser, ttlSeconds?: number): Promise<string>;
+  verifyToken(token: string): Promise<TokenClaims | null>;
   /** Lets a service take WebSocket upgrades on one path. */
   onUpgrade(path: string, handler: (request: IncomingMessage, socket: Duplex, head: Buffer) => void): void;
 }
@@ -64,6 +67,8 @@ declare module 'fastify' {
 
 export interface RunningServer {
   url: string;
+  /** The address it listens on. */
+  host: string;
   port: number;
   context: TavoContext;
   app: FastifyInstance;
@@ -73,6 +78,23 @@ export interface RunningServer {
 export const DEFAULT_APPROVERS = ['reviewer@tavo.example'];
 /** Largest request body; one document may hold 1 MiB and a batch several documents. */
 export const BODY_LIMIT = 2 * 1024 * 1024;
+
+const isLoopback = (host: string) =>
+  host === 'localhost' || (ipaddr.isValid(host) && ipaddr.process(host).range() === 'loopback');
+
+/**
+ * What listening on `host` lets other machines do, or null for a loopback address. Its sign-in
+ * page hands out tokens for any account, so beyond this machine it is a door, not a lock.
+ */
+export function exposureNotice(host: string): string | null {
+  if (isLoopback(host)) return null;
+  return (
+    `Tavo listens on ${host}, beyond this machine: anyone who can reach this port can read every ` +
+    'document, sign in on its sign-in page as any demo account (the reviewer approves stories) or as ' +
+    'any typed address, write as that user, send push messages, make short links and fill the analytics ' +
+    'sink. Use it only on a network you trust, and set TAVO_PUBLIC_URL to the address phones open.'
+  );
+}
 
 /** Runs `seed` when the store holds no document yet; returns whether it ran. */
 export async function seedIfEmpty(store: DocumentStore, seed: SeedFunction, context: TavoContext): Promise<boolean> {
@@ -102,12 +124,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     (options.approvers ?? DEFAULT_APPROVERS).map((e) => e.trim().toLowerCase()).filter(Boolean),
   );
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
+  const verifier = localVerifier(secret);
   const store = new DocumentStore(dataDir);
   const hub = new ListenHub(store);
   const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
-  const verify = cachedVerifier((token) => verifyToken(token, secret));
+  const verify = cachedVerifier((token) => verifyToken(token, verifier));
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const context: TavoContext = {
@@ -121,6 +144,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } });
   app.decorate('tavo', context);
+
+  // JSON bodies are checked for depth before parsing, so a deeply nested one is a 400 and never
+  // reaches code that walks it recursively.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseClientJson(body as string));
+    } catch (error) {
+      done(error as Error, undefined);
+    }
+  });
 
   // CORS on every path, before any service registers, so it reaches theirs too.
   app.addHook('onRequest', async (request, reply) => {
@@ -156,7 +190,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const parsed = commitSchema.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
     const token = bearerToken(request.headers.authorization);
-    const user = token === null ? null : verify(token);
+    const user = token === null ? null : await verify(token);
     try {
       const changes = await store.commitGrouped(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
       return { ok: true, versions: changes.map((c) => c.version) };
@@ -168,7 +202,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
 
   registerShortLinks(app, store, () => publicUrl);
   registerTiles(app);
-  await app.register(shellPlugin, { secret });
+  await app.register(shellPlugin, { secret, publicUrl: () => publicUrl, trustTypedEmails: options.trustTypedEmails });
   await app.register(pushPlugin);
   await app.register(placesPlugin, {
     get publicUrl() {
@@ -199,6 +233,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   let closed = false;
   return {
     url,
+    host,
     port,
     context,
     app,

@@ -10,7 +10,7 @@ let backend: TestBackend;
 let token: string;
 beforeAll(async () => {
   backend = await startTestBackend();
-  token = backend.token(OWNER);
+  token = await backend.token(OWNER);
   backend.server.context.store.commit([
     { op: 'set', collection: 'x-trips', id: 'kept', data: { cities: [], owner: OWNER, troupe: [OWNER], n: 1 } },
   ]);

@@ -1,7 +1,7 @@
 // Starts the local backend with the settings of its environment.
 import { existsSync } from 'node:fs';
 
-import { DEFAULT_APPROVERS, startServer } from './app';
+import { DEFAULT_APPROVERS, exposureNotice, startServer } from './app';
 
 // Like `--env-file-if-exists`, which on Node 20 prints a notice on every start without a .env.
 // Variables already set win over the file.
@@ -28,8 +28,11 @@ async function main(): Promise<void> {
     publicUrl: env.TAVO_PUBLIC_URL?.trim() || undefined,
     webRoot: env.TAVO_WEB_DIR?.trim() || undefined,
     previewAllowPrivate: env.TAVO_PREVIEW_ALLOW_PRIVATE === '1',
+    trustTypedEmails: env.TAVO_TRUST_TYPED_EMAILS === '1',
   });
   console.log(`Tavo is running at ${server.url}`);
+  const exposure = exposureNotice(server.host);
+  if (exposure) console.warn(exposure);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -203,9 +203,9 @@ it('a forged or expired token counts as signed out', async () => {
       body: JSON.stringify({ writes: [{ op: 'update', collection: 'x-trips', id: w.trip, data: { link: 'x' } }] }),
     }).then((r) => r.status);
   const before = backend.server.context.store.all();
-  expect(await write(mintToken(OWNER, 'another-secret-of-enough-length-000000'))).toBe(401);
-  expect(await write(mintToken(OWNER, TEST_TOKEN_SECRET, -10))).toBe(401);
-  expect(await write(backend.token(OWNER).slice(0, -2) + 'xx')).toBe(401);
+  expect(await write(await mintToken(OWNER, 'another-secret-of-enough-length-000000'))).toBe(401);
+  expect(await write(await mintToken(OWNER, TEST_TOKEN_SECRET, -10))).toBe(401);
+  expect(await write((await backend.token(OWNER)).slice(0, -2) + 'xx')).toBe(401);
   expect(backend.server.context.store.all()).toEqual(before);
-  expect(await write(backend.token(OWNER))).toBe(200);
+  expect(await write(await backend.token(OWNER))).toBe(200);
 });

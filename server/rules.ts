@@ -159,7 +159,8 @@ export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<str
   return (view: CommitView): void => {
     if (user === null) throw new CommitError(401, 'writes need a signed-in user');
     const email = user.email.toLowerCase();
-    const who: Who = { email, approver: approvers.has(email) };
+    // Approver rights go with a verified address only, as in the production rules.
+    const who: Who = { email, approver: user.email_verified === true && approvers.has(email) };
     for (const doc of view.touched) {
       if (!allowed(doc, view, who)) throw new CommitError(403, `write to ${doc.collection}/${doc.id} refused`);
     }

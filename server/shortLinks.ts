@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import type { DocumentStore } from './store';
-import { describeIssues, shortLinkSchema } from './wire';
+import { describeIssues, parseClientJson, shortLinkSchema } from './wire';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -17,9 +17,9 @@ export function registerShortLinks(app: FastifyInstance, store: DocumentStore, p
     // The app adds no headers, so the JSON arrives as text/plain.
     if (typeof body === 'string') {
       try {
-        body = JSON.parse(body);
-      } catch {
-        return reply.code(400).send({ error: { code: 400, message: 'body is not JSON' } });
+        body = parseClientJson(body);
+      } catch (error) {
+        return reply.code(400).send({ error: { code: 400, message: (error as Error).message } });
       }
     }
     const parsed = shortLinkSchema.safeParse(body);

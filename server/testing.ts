@@ -14,8 +14,8 @@ export interface TestBackend {
   server: RunningServer;
   url: string;
   dataDir: string;
-  /** A token for the user, minted by the backend. */
-  token(user: TokenUser): string;
+  /** A token for the user, minted by the backend; its address counts as verified unless the user says not. */
+  token(user: TokenUser): Promise<string>;
   /** A client signed in as the user, or signed out for null. */
   client(user: TokenUser | null): LocalAdapter;
   close(): Promise<void>;
@@ -41,7 +41,7 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
     ...options,
   });
   const clients: LocalAdapter[] = [];
-  const token = (user: TokenUser) => server.context.mintToken(user);
+  const token = (user: TokenUser) => server.context.mintToken({ email_verified: true, ...user });
   return {
     server,
     url: server.url,
@@ -51,7 +51,7 @@ export async function startTestBackend(options: ServerOptions = {}): Promise<Tes
       const t = user ? token(user) : null;
       const adapter = createLocalAdapter({
         baseUrl: server.url,
-        getToken: async () => t,
+        getToken: () => t ?? Promise.resolve(null),
         fetch: nodeFetch,
         makeSocket: (url) => new WebSocket(url) as unknown as SocketLike,
       });

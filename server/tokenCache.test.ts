@@ -1,32 +1,32 @@
 /** The cache of verified tokens: one check per token, never past its expiry, never for a refusal. */
 import { bearerToken, cachedVerifier } from './tokenCache';
 
-it('verifies each token once while it is unexpired, and again (and refuses) once it has expired', () => {
+it('verifies each token once while it is unexpired, and again (and refuses) once it has expired', async () => {
   let now = 1000;
   const checked: string[] = [];
   const verify = cachedVerifier(
-    (token) => {
+    async (token) => {
       checked.push(token);
       return token.startsWith('bad') || now >= 1100 ? null : { email: `${token}@tavo.example`, exp: 1100 };
     },
     { size: 2, now: () => now },
   );
-  expect(verify('a')?.email).toBe('a@tavo.example');
-  expect(verify('a')?.email).toBe('a@tavo.example');
-  expect(verify('bad')).toBeNull();
-  expect(verify('bad')).toBeNull();
+  expect((await verify('a'))?.email).toBe('a@tavo.example');
+  expect((await verify('a'))?.email).toBe('a@tavo.example');
+  expect(await verify('bad')).toBeNull();
+  expect(await verify('bad')).toBeNull();
   expect(checked).toEqual(['a', 'bad', 'bad']);
 
   // The oldest entry leaves when the cache is full.
-  verify('b');
-  verify('c');
-  verify('a');
+  await verify('b');
+  await verify('c');
+  await verify('a');
   expect(checked).toEqual(['a', 'bad', 'bad', 'b', 'c', 'a']);
 
-  expect(Object.isFrozen(verify('c'))).toBe(true);
+  expect(Object.isFrozen(await verify('c'))).toBe(true);
   now = 1100;
   // An expired entry is not used: the token is checked again, and refused.
-  expect(verify('c')).toBeNull();
+  expect(await verify('c')).toBeNull();
   expect(checked.at(-1)).toBe('c');
 });
 

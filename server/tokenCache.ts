@@ -11,17 +11,17 @@ export interface ExpiringClaims {
 export const TOKEN_CACHE_SIZE = 10_000;
 
 export function cachedVerifier<C extends ExpiringClaims>(
-  verify: (token: string) => C | null,
+  verify: (token: string) => Promise<C | null>,
   { size = TOKEN_CACHE_SIZE, now = () => Math.floor(Date.now() / 1000) } = {},
-): (token: string) => C | null {
+): (token: string) => Promise<C | null> {
   const known = new Map<string, C>();
-  return (token) => {
+  return async (token) => {
     const hit = known.get(token);
     if (hit) {
       if (hit.exp > now()) return hit;
       known.delete(token);
     }
-    const claims = verify(token);
+    const claims = await verify(token);
     if (claims) {
       // Shared by every request that carries the token: nobody may change it.
       Object.freeze(claims);

@@ -1,11 +1,18 @@
 /**
- * Sign-in tokens of the local backend: a JSON payload and its HMAC-SHA256, both base64url, joined
- * by a dot. The backend mints them for the account chosen on its sign-in page; every write carries
- * one as `Authorization: Bearer <token>`.
+ * Sign-in tokens of the local backend: standard JWTs (HS256) carrying the claims of a Firebase ID
+ * token (`iss`, `aud`, `sub`, `email`, `email_verified`, `iat`, `exp`, and the profile's `name`,
+ * `picture`). The backend mints them for the account chosen on its sign-in page; every write
+ * carries one as `Authorization: Bearer <token>`. The relay and the access rules read only the
+ * verified claims, so a production relay checks real Firebase ID tokens the same way, with
+ * `firebaseVerifier`.
  */
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTVerifyGetKey } from 'jose';
+import { z } from 'zod';
+
+import { bearerToken } from './tokenCache';
 
 export interface TokenUser {
   email: string;
@@ -13,20 +20,61 @@ export interface TokenUser {
   first_name?: string;
   last_name?: string;
   profilePic?: string;
+  /** Whether the sign-in proved the address; false when not given. */
+  email_verified?: boolean;
 }
 
-export interface TokenClaims extends TokenUser {
-  /** Issued at and expires at, whole seconds since the epoch. */
-  iat: number;
-  exp: number;
-}
+const claimsSchema = z.object({
+  iss: z.string(),
+  aud: z.union([z.string(), z.array(z.string())]),
+  sub: z.string().min(1).max(128),
+  email: z.string().min(1).max(320),
+  email_verified: z.boolean(),
+  iat: z.number(),
+  exp: z.number(),
+  name: z.string().optional(),
+  given_name: z.string().optional(),
+  family_name: z.string().optional(),
+  picture: z.string().optional(),
+});
+
+/** The verified claims of a token. */
+export type TokenClaims = z.infer<typeof claimsSchema>;
 
 /** How long a token is good for when the caller does not say. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+/** Who the local tokens say issued them, and for whom (the app's default Firebase project id). */
+export const LOCAL_ISSUER = 'tavo-local-auth';
+export const LOCAL_AUDIENCE = 'tavo-local';
+/** Longest token taken at all, so a huge header costs nothing to refuse. */
+const MAX_TOKEN_LENGTH = 8192;
+
+/** What a token is checked against: its key, issuer, audience and signing algorithms. */
+export interface TokenVerifier {
+  key: Uint8Array | JWTVerifyGetKey;
+  issuer: string;
+  audience: string;
+  algorithms: string[];
+}
+
+export const localVerifier = (secret: string): TokenVerifier => ({
+  key: new TextEncoder().encode(secret),
+  issuer: LOCAL_ISSUER,
+  audience: LOCAL_AUDIENCE,
+  algorithms: ['HS256'],
+});
+
+/** Real Firebase ID tokens of a project, checked against Google's published keys. */
+export const firebaseVerifier = (projectId: string): TokenVerifier => ({
+  key: createRemoteJWKSet(
+    new URL('https://www.googleapis.com/service_accounts/v1/jwk/securetoken@system.gserviceaccount.com'),
+  ),
+  issuer: `https://securetoken.google.com/${projectId}`,
+  audience: projectId,
+  algorithms: ['RS256'],
+});
 
 const SECRET_FILE = 'token-secret';
-
-const sign = (payload: string, secret: string) => createHmac('sha256', secret).update(payload).digest('base64url');
 
 /** The token secret: `TAVO_TOKEN_SECRET` when set, else one made once and kept in the data folder. */
 export function loadTokenSecret(dataDir: string, fromEnv: string | undefined = process.env.TAVO_TOKEN_SECRET): string {
@@ -42,39 +90,56 @@ export function loadTokenSecret(dataDir: string, fromEnv: string | undefined = p
   return secret;
 }
 
+/** A stable user id for an address, as long as a Firebase uid. */
+export const uidOf = (email: string) =>
+  createHash('sha256').update(`tavo-uid\u0000${email}`).digest('base64url').slice(0, 28);
+
 export function mintToken(
   user: TokenUser,
   secret: string,
   ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS,
   now = Math.floor(Date.now() / 1000),
-): string {
-  if (typeof user.email !== 'string' || user.email.trim() === '') throw new Error('a token needs an e-mail address');
-  const claims: TokenClaims = { ...user, email: user.email.trim().toLowerCase(), iat: now, exp: now + ttlSeconds };
-  const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
-  return `${payload}.${sign(payload, secret)}`;
+): Promise<string> {
+  if (typeof user.email !== 'string' || user.email.trim() === '')
+    return Promise.reject(new Error('a token needs an e-mail address'));
+  const email = user.email.trim().toLowerCase();
+  const profile: Record<string, string> = {};
+  if (user.display_name) profile.name = user.display_name;
+  if (user.first_name) profile.given_name = user.first_name;
+  if (user.last_name) profile.family_name = user.last_name;
+  if (user.profilePic) profile.picture = user.profilePic;
+  return new SignJWT({ email, email_verified: user.email_verified === true, ...profile })
+    .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+    .setIssuer(LOCAL_ISSUER)
+    .setAudience(LOCAL_AUDIENCE)
+    .setSubject(uidOf(email))
+    .setIssuedAt(now)
+    .setExpirationTime(now + ttlSeconds)
+    .sign(new TextEncoder().encode(secret));
 }
 
 /** The claims of a valid, unexpired token, else null. */
-export function verifyToken(token: unknown, secret: string, now = Math.floor(Date.now() / 1000)): TokenClaims | null {
-  if (typeof token !== 'string' || token.length > 8192) return null;
-  const parts = token.split('.');
-  if (parts.length !== 2) return null;
-  const [payload, signature] = parts;
-  const expected = Buffer.from(sign(payload, secret));
-  const given = Buffer.from(signature);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+export async function verifyToken(token: unknown, verifier: TokenVerifier): Promise<TokenClaims | null> {
+  if (typeof token !== 'string' || token.length > MAX_TOKEN_LENGTH) return null;
   try {
-    const claims = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as TokenClaims;
-    if (typeof claims.email !== 'string' || typeof claims.exp !== 'number' || claims.exp <= now) return null;
-    return claims;
+    const options = {
+      issuer: verifier.issuer,
+      audience: verifier.audience,
+      algorithms: verifier.algorithms,
+      requiredClaims: ['sub', 'exp', 'iat'],
+    };
+    const { key } = verifier;
+    const { payload } =
+      typeof key === 'function' ? await jwtVerify(token, key, options) : await jwtVerify(token, key, options);
+    const claims = claimsSchema.safeParse(payload);
+    return claims.success ? { ...claims.data, email: claims.data.email.toLowerCase() } : null;
   } catch {
     return null;
   }
 }
 
 /** The claims behind an `Authorization` header, else null. */
-export function userFromHeader(header: unknown, secret: string): TokenClaims | null {
-  if (typeof header !== 'string') return null;
-  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
-  return match ? verifyToken(match[1], secret) : null;
+export async function userFromHeader(header: unknown, verifier: TokenVerifier): Promise<TokenClaims | null> {
+  const token = bearerToken(header);
+  return token === null ? null : verifyToken(token, verifier);
 }

@@ -93,11 +93,59 @@ export function describeIssues(error: z.ZodError): string {
   return `${where}${issue?.message ?? 'invalid request'}`;
 }
 
+/** Deepest nesting of objects and lists taken in any JSON a client sends; documents nest far less. */
+export const MAX_JSON_DEPTH = 64;
+
+// A key that would reach an object's prototype, in any spelling JSON allows (the check fastify's own parser makes).
+const PROTO_KEY =
+  /"(?:_|\\u005[Ff])(?:_|\\u005[Ff])(?:p|\\u0070)(?:r|\\u0072)(?:o|\\u006[Ff])(?:t|\\u0074)(?:o|\\u006[Ff])(?:_|\\u005[Ff])(?:_|\\u005[Ff])"\s*:/;
+
+/** How deeply a JSON text nests, read without parsing it (so a hostile depth costs no stack). */
+export function jsonDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 92)
+        i++; // backslash: skip the escaped character
+      else if (c === 34) inString = false;
+    } else if (c === 34) inString = true;
+    else if (c === 123 || c === 91) {
+      if (++depth > deepest) deepest = depth;
+    } else if (c === 125 || c === 93) depth--;
+  }
+  return deepest;
+}
+
+/** An error the backend's error handler answers with its status and message. */
+export class RequestError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** Parses a JSON text a client sent; throws a RequestError (400) that says what is wrong with it. */
+export function parseClientJson(text: string, maxDepth = MAX_JSON_DEPTH): unknown {
+  if (text.trim() === '') throw new RequestError(400, 'the body is empty');
+  if (jsonDepth(text) > maxDepth) throw new RequestError(400, `JSON may nest at most ${maxDepth} levels`);
+  if (PROTO_KEY.test(text)) throw new RequestError(400, 'field name "__proto__" is not allowed');
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw new RequestError(400, `body is not JSON: ${(error as Error).message}`);
+  }
+}
+
 /** The JSON value of a WebSocket text frame; undefined for binary frames and text that is not JSON. */
 export function socketJson(raw: { toString(): string }, isBinary: boolean): unknown {
   if (isBinary) return undefined;
   try {
-    return JSON.parse(raw.toString());
+    return parseClientJson(raw.toString());
   } catch {
     return undefined;
   }

@@ -111,7 +111,7 @@ function rawUpserts(synchronous: 'NORMAL' | 'FULL'): number {
 /** One-document commits over HTTP from a few load processes; the rate and the backend's CPU share. */
 async function httpWrites(backend: Backend, label: string): Promise<{ rate: number; cpu: number | null }> {
   const email = 'loader@tavo.example';
-  const token = mintToken({ email }, backend.secret);
+  const token = await mintToken({ email }, backend.secret);
   const script = join(__dirname, 'writer.mjs');
   const cpuBefore = cpuSeconds(backend.child.pid!);
   const begin = process.hrtime.bigint();

@@ -22,6 +22,7 @@ import {
   type PushRegistration,
   type PushServerMessage,
 } from '../../src/app/services/pushWire';
+import { bearerToken } from '../tokenCache';
 import { describeIssues, socketJson } from '../wire';
 
 /** The messaging service's limits: recipients per request, and bytes of notification plus data. */
@@ -137,8 +138,8 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
   });
 
   app.post(PUSH_SEND_PATH, async (request, reply) => {
-    const bearer = /^Bearer\s+(\S+)$/i.exec(String(request.headers.authorization ?? '').trim());
-    if (!bearer || app.tavo.verifyToken(bearer[1]) === null)
+    const token = bearerToken(request.headers.authorization);
+    if (token === null || (await app.tavo.verifyToken(token)) === null)
       return reply.code(401).send({ error: 'sign in to send push messages' });
     const parsed = sendSchema.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });

@@ -15,15 +15,17 @@ import { MAX_RECIPIENTS, MAX_WAITING } from './index';
 let backend: TestBackend;
 const sockets: WebSocket[] = [];
 
+let senderToken: string;
 beforeAll(async () => {
   backend = await startTestBackend();
+  senderToken = await backend.token({ email: 'ana@example.com', display_name: 'Ana' });
 });
 afterAll(async () => {
   sockets.forEach((s) => s.terminate());
   await backend.close();
 });
 
-const sender = () => backend.token({ email: 'ana@example.com', display_name: 'Ana' });
+const sender = () => senderToken;
 
 async function register(): Promise<PushRegistration> {
   const response = await backend.server.app.inject({ method: 'POST', url: PUSH_REGISTER_PATH });

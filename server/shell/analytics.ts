@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
+import { jsonDepth, parseClientJson } from '../wire';
+
 export interface SinkEvent {
   /** When the sink received it, milliseconds since the epoch. */
   received: number;
@@ -7,28 +9,38 @@ export interface SinkEvent {
   properties: Record<string, unknown>;
 }
 
-const MAX_EVENTS = 10_000;
+/** What the sink keeps: this many events, this many bytes of them together; older ones go first. */
+export const MAX_EVENTS = 10_000;
+export const MAX_SINK_BYTES = 16 * 1024 * 1024;
+/** One event's bounds: its JSON size, and how deep its properties nest. */
+export const MAX_EVENT_BYTES = 32 * 1024;
+export const MAX_EVENT_DEPTH = 8;
 
-/** Parses the analytics client's `data=<JSON list>` body; anything else yields no events. */
-export function parseBatch(body: unknown): { event: string; properties: Record<string, unknown> }[] | null {
+export type Batch = { event: string; properties: Record<string, unknown>; bytes: number }[];
+
+/** The events of the analytics client's `data=<JSON list>` body, or why it was refused. */
+export function parseBatch(body: unknown): Batch | string {
   const raw = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
-  if (typeof raw !== 'string') return null;
+  if (typeof raw !== 'string') return 'expected data=<JSON list of events>';
   let parsed: unknown;
   try {
-    parsed = JSON.parse(raw);
-  } catch {
-    return null;
+    // A list of events, each an object whose properties nest at most MAX_EVENT_DEPTH levels.
+    parsed = parseClientJson(raw, MAX_EVENT_DEPTH + 2);
+  } catch (error) {
+    return (error as Error).message;
   }
   const list = Array.isArray(parsed) ? parsed : [parsed];
-  const events = [];
+  const events: Batch = [];
   for (const item of list) {
-    if (typeof item !== 'object' || item === null) return null;
+    if (typeof item !== 'object' || item === null) return 'each event must be an object';
     const { event, properties } = item as { event?: unknown; properties?: unknown };
-    if (typeof event !== 'string' || event.length > 255) return null;
-    events.push({
-      event,
-      properties: typeof properties === 'object' && properties !== null ? (properties as Record<string, unknown>) : {},
-    });
+    if (typeof event !== 'string' || event.length > 255) return 'each event needs a name of at most 255 characters';
+    const props = typeof properties === 'object' && properties !== null ? (properties as Record<string, unknown>) : {};
+    const json = JSON.stringify(props);
+    const bytes = Buffer.byteLength(json) + event.length;
+    if (bytes > MAX_EVENT_BYTES) return `an event may hold at most ${MAX_EVENT_BYTES} bytes`;
+    if (jsonDepth(json) > MAX_EVENT_DEPTH) return `event properties may nest at most ${MAX_EVENT_DEPTH} levels`;
+    events.push({ event, properties: props, bytes });
   }
   return events;
 }
@@ -39,16 +51,28 @@ const escape = (text: string) =>
 /** Stands in for the analytics service: keeps every event it is sent and lists them. */
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
   const events: SinkEvent[] = [];
+  const sizes: number[] = [];
+  let bytes = 0;
 
   const accept = async (
     request: { body: unknown },
     reply: { code: (n: number) => { send: (b: unknown) => unknown } },
   ) => {
     const batch = parseBatch(request.body);
-    if (!batch) return reply.code(400).send({ error: 'expected data=<JSON list of events>' });
+    if (typeof batch === 'string') return reply.code(400).send({ error: batch });
     const received = Date.now();
-    for (const e of batch) events.push({ received, ...e });
-    if (events.length > MAX_EVENTS) events.splice(0, events.length - MAX_EVENTS);
+    for (const { event, properties, bytes: size } of batch) {
+      events.push({ received, event, properties });
+      sizes.push(size);
+      bytes += size;
+    }
+    let drop = 0;
+    while (drop < events.length && (events.length - drop > MAX_EVENTS || bytes > MAX_SINK_BYTES))
+      bytes -= sizes[drop++]!;
+    if (drop > 0) {
+      events.splice(0, drop);
+      sizes.splice(0, drop);
+    }
     // The client reads 1 as "accepted".
     return reply.code(200).send(1);
   };

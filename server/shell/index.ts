@@ -8,7 +8,11 @@ import { signInRoutes } from './signin';
 export interface ShellPluginOptions {
   /** The token secret the backend checks writes with. */
   secret: string;
+  /** The backend's public address. */
+  publicUrl: () => string;
   accounts?: TokenUser[];
+  /** Whether an address typed on the sign-in page counts as verified. */
+  trustTypedEmails?: boolean;
 }
 
 /** The app-shell services of the local backend: the sign-in page, the analytics sink and the privacy-policy page. */

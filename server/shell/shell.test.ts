@@ -7,7 +7,7 @@ const origin = 'http://127.0.0.1:80';
 
 async function app() {
   const server = Fastify();
-  await server.register(shellPlugin, { secret });
+  await server.register(shellPlugin, { secret, publicUrl: () => origin });
   return server;
 }
 
@@ -46,6 +46,8 @@ describe('sign-in page', () => {
       given_name: 'Ana',
       family_name: 'Lima',
       email: 'ana@example.com',
+      // A typed address proves nothing.
+      email_verified: false,
       picture: '',
     });
     await server.close();

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { mintToken, userFromHeader, type TokenUser } from '../tokens';
+import { localVerifier, mintToken, userFromHeader, type TokenUser } from '../tokens';
 import { DEMO_ACCOUNTS } from './accounts';
 
 export interface SignInOptions {
   secret: string;
-  /** Accounts listed on the page; more can be typed in. */
+  /** The backend's public address; the token goes back only to its callback page. */
+  publicUrl: () => string;
+  /** Accounts listed on the page (their addresses count as verified); more can be typed in. */
   accounts?: TokenUser[];
+  /** Whether a typed address counts as verified (it proves nothing, so by default not). */
+  trustTypedEmails?: boolean;
 }
 
 const escape = (text: string) =>
@@ -28,23 +32,30 @@ const choice = z.object({
   profilePic: z.string().trim().max(2000).optional().default(''),
 });
 
+/** The app's callback page under the backend's public address. */
+export const CALLBACK_PATH = '/auth-callback';
+const APP_CALLBACK = 'tavo://auth-callback';
+// Expo Go opens the app under its own scheme, at the address of the dev server.
+const EXPO_GO_CALLBACK = /^exp:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/--\/auth-callback$/;
+
 /**
- * The token goes only back to the app: this backend's own pages or the app's scheme. Any other
- * address would hand the account to whoever built the link.
+ * The token goes only back to the app, at one of its exact callback addresses. Any other address
+ * (another site, or a page of this backend such as a short link that redirects further) would hand
+ * the account to whoever built the link.
  */
-export function allowedRedirect(redirect: string, origin: string): boolean {
-  if (redirect.startsWith('tavo://') || redirect.startsWith('exp://')) return true;
-  try {
-    const url = new URL(redirect);
-    return url.origin === new URL(origin).origin && (url.protocol === 'http:' || url.protocol === 'https:');
-  } catch {
-    return false;
-  }
+export function allowedRedirect(redirect: string, publicUrl: string): boolean {
+  return (
+    redirect === publicUrl.replace(/\/+$/, '') + CALLBACK_PATH ||
+    redirect === APP_CALLBACK ||
+    EXPO_GO_CALLBACK.test(redirect)
+  );
 }
 
-function originOf(request: { protocol: string; headers: Record<string, unknown> }): string {
-  return `${request.protocol}://${String(request.headers.host ?? '127.0.0.1')}`;
-}
+const redirectRefusal = (publicUrl: string) => ({
+  error:
+    `redirect_uri must be ${publicUrl}${CALLBACK_PATH} or ${APP_CALLBACK}; ` +
+    'when the app is opened at another address, set TAVO_PUBLIC_URL to it',
+});
 
 function page(provider: string, query: z.infer<typeof startQuery>, accounts: TokenUser[], origin: string) {
   const brand = provider === 'facebook' ? { name: 'Facebook', color: '#1877F2' } : { name: 'Google', color: '#DB4437' };
@@ -90,6 +101,7 @@ ${rows}
 /** The sign-in page: an account chooser that answers the app like an OAuth provider. */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
   const accounts = options.accounts ?? DEMO_ACCOUNTS;
+  const verifier = localVerifier(options.secret);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string', bodyLimit: 16 * 1024 },
@@ -101,27 +113,26 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
   app.get('/auth/signin', async (request, reply) => {
     const query = startQuery.safeParse(request.query);
     if (!query.success) return reply.code(400).send({ error: 'provider, redirect_uri and state are needed' });
-    if (!allowedRedirect(query.data.redirect_uri, originOf(request)))
-      return reply.code(400).send({ error: 'redirect_uri is not an address of this app' });
-    return reply
-      .type('text/html; charset=utf-8')
-      .send(page(query.data.provider, query.data, accounts, originOf(request)));
+    const origin = options.publicUrl();
+    if (!allowedRedirect(query.data.redirect_uri, origin)) return reply.code(400).send(redirectRefusal(origin));
+    return reply.type('text/html; charset=utf-8').send(page(query.data.provider, query.data, accounts, origin));
   });
 
   app.post('/auth/signin', async (request, reply) => {
     const body = choice.safeParse(request.body);
     if (!body.success) return reply.code(400).send({ error: 'a name and a valid e-mail address are needed' });
     const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
-    if (!allowedRedirect(redirect_uri, originOf(request)))
-      return reply.code(400).send({ error: 'redirect_uri is not an address of this app' });
+    const origin = options.publicUrl();
+    if (!allowedRedirect(redirect_uri, origin)) return reply.code(400).send(redirectRefusal(origin));
     const [first, ...rest] = display_name.split(/\s+/);
-    const token = mintToken(
+    const token = await mintToken(
       {
         email,
         display_name,
         first_name: provider === 'google' ? first : '',
         last_name: provider === 'google' ? rest.join(' ') : '',
         profilePic,
+        email_verified: options.trustTypedEmails === true || accounts.some((a) => a.email === email),
       },
       options.secret,
     );
@@ -131,22 +142,24 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
 
   // OpenID-style profile of the token's account.
   app.get('/auth/userinfo', async (request, reply) => {
-    const user = userFromHeader(request.headers.authorization, options.secret);
+    const user = await userFromHeader(request.headers.authorization, verifier);
     if (!user) return reply.code(401).send({ error: 'sign in first' });
     return {
-      name: user.display_name ?? '',
-      given_name: user.first_name ?? '',
-      family_name: user.last_name ?? '',
+      name: user.name ?? '',
+      given_name: user.given_name ?? '',
+      family_name: user.family_name ?? '',
       email: user.email,
-      picture: user.profilePic ?? '',
+      email_verified: user.email_verified,
+      picture: user.picture ?? '',
     };
   });
 
   // Initials on a colour of the address, so every account has a picture without files.
   app.get<{ Params: { email: string } }>('/auth/avatar/:email', async (request, reply) => {
-    const email = decodeURIComponent(request.params.email)
-      .replace(/\.svg$/, '')
-      .slice(0, 200);
+    // The router has decoded the parameter once; decoding again would misread a literal "%".
+    const email = request.params.email.replace(/\.svg$/, '');
+    if (email.length > 200 || !/^[^\s@/]+@[^\s@/]+$/.test(email))
+      return reply.code(400).send({ error: 'an avatar address is an e-mail address, optionally with ".svg"' });
     const account = accounts.find((a) => a.email === email);
     const name = account?.display_name ?? email;
     const initials = name

@@ -1,0 +1,228 @@
+/**
+ * What an attacker or a careless client can send the backend from outside, as one table per
+ * service: each probe gets a 4xx that says why (never a 500, never a token for a foreign page),
+ * and the service keeps working after it.
+ */
+import { decodeJwt } from 'jose';
+import type { InjectOptions } from 'fastify';
+
+import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
+import { APPROVER, startTestBackend, type TestBackend } from './testing';
+import { LOCAL_AUDIENCE, LOCAL_ISSUER } from './tokens';
+
+let backend: TestBackend;
+let url: string;
+const OWNER = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
+/** An approver who is no demo account, so only a typed (unverified) address can claim it. */
+const TYPED_APPROVER = 'boss@tavo.example';
+
+beforeAll(async () => {
+  backend = await startTestBackend({ approvers: [APPROVER.email, TYPED_APPROVER] });
+  url = backend.url;
+  backend.server.context.store.saveShortLink('elsewhere', 'https://evil.example/collect');
+});
+afterAll(() => backend.close());
+
+const inject = (options: InjectOptions) => backend.server.app.inject(options);
+const deep = (levels: number) => '{"d":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+function signIn(redirect: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
+  return inject({
+    method: 'POST',
+    url: '/auth/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({
+      provider: 'google',
+      state: 'state-12345',
+      display_name: 'Eve',
+      email: 'eve@example.com',
+      redirect_uri: redirect,
+      ...fields,
+    }).toString(),
+  });
+}
+
+const tokenOf = (location: unknown) => new URLSearchParams(String(location).split('#')[1]).get('id_token')!;
+
+describe('the sign-in token goes only to the app', () => {
+  it.each([
+    ['a short link of this backend that redirects elsewhere', () => `${url}/l/elsewhere`],
+    ['another page of this backend', () => `${url}/analytics`],
+    ['the callback with more on it', () => `${url}/auth-callback?next=https://evil.example`],
+    ['the callback under another path', () => `${url}/x/../auth-callback`],
+    ['another site', () => 'https://evil.example/auth-callback'],
+    ['another address of the app scheme', () => 'tavo://steal'],
+    ['non-ASCII characters', () => `${url}/auth-callback\u00e9`],
+    ['CR/LF', () => `${url}/auth-callback\r\nSet-Cookie: a=b`],
+  ])('refuses %s', async (_name, redirect) => {
+    const query = new URLSearchParams({ provider: 'google', state: 'state-12345', redirect_uri: redirect() });
+    const page = await inject({ url: `/auth/signin?${query}` });
+    const answer = await signIn(redirect());
+    for (const r of [page, answer]) {
+      expect(r.statusCode).toBe(400);
+      expect(r.headers.location).toBeUndefined();
+      expect(r.json().error).toContain(`${url}/auth-callback`);
+    }
+  });
+
+  it('reads its own address from its settings, not from the Host header', async () => {
+    const spoofed = { host: 'evil.example' };
+    expect((await signIn('http://evil.example/auth-callback', {}, spoofed)).statusCode).toBe(400);
+    const page = await inject({
+      url: `/auth/signin?provider=google&state=state-12345&redirect_uri=${encodeURIComponent(`${url}/auth-callback`)}`,
+      headers: spoofed,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).not.toContain('evil.example');
+  });
+
+  it.each([
+    ["the backend's callback page", () => `${url}/auth-callback`],
+    ["the app's scheme", () => 'tavo://auth-callback'],
+    ['Expo Go on a phone', () => 'exp://192.168.1.20:8081/--/auth-callback'],
+  ])('answers %s with the token', async (_name, redirect) => {
+    const answer = await signIn(redirect());
+    expect(answer.statusCode).toBe(302);
+    expect(String(answer.headers.location).split('#')[0]).toBe(redirect());
+  });
+});
+
+describe('local tokens', () => {
+  it('are signed JWTs with the claims of a Firebase ID token; only the demo accounts count as verified', async () => {
+    const typed = decodeJwt(tokenOf((await signIn('tavo://auth-callback')).headers.location));
+    const demo = decodeJwt(
+      tokenOf((await signIn('tavo://auth-callback', { email: OWNER.email, display_name: 'Maya' })).headers.location),
+    );
+    for (const claims of [typed, demo])
+      expect(claims).toMatchObject({
+        iss: LOCAL_ISSUER,
+        aud: LOCAL_AUDIENCE,
+        sub: expect.stringMatching(/^[\w-]{28}$/),
+        exp: expect.any(Number),
+        iat: expect.any(Number),
+      });
+    expect(typed).toMatchObject({ email: 'eve@example.com', email_verified: false, name: 'Eve' });
+    expect(demo).toMatchObject({ email: OWNER.email, email_verified: true });
+    expect(typed.sub).not.toBe(demo.sub);
+  });
+
+  it('give approver rights only with a verified address', async () => {
+    const tripId = '3b0c5c36-6c0e-4d8e-9c39-6f1d3f7c2a10';
+    backend.server.context.store.commit([
+      {
+        op: 'set',
+        collection: 'x-trips',
+        id: tripId,
+        data: { cities: [], owner: OWNER, troupe: [OWNER], published: true, publishInfo: { tripId } },
+      },
+    ]);
+    const approve = (token: string) =>
+      inject({
+        method: 'POST',
+        url: '/v1/commit',
+        headers: { authorization: `Bearer ${token}` },
+        payload: {
+          writes: [{ op: 'update', collection: 'x-trips', id: tripId, data: { live: true, adminMessage: null } }],
+        },
+      });
+    const typed = tokenOf((await signIn('tavo://auth-callback', { email: TYPED_APPROVER })).headers.location);
+    expect((await approve(typed)).statusCode).toBe(403);
+    expect(backend.server.context.store.get('x-trips', tripId)?.data.live).toBeUndefined();
+    const reviewer = tokenOf((await signIn('tavo://auth-callback', { email: APPROVER.email })).headers.location);
+    expect((await approve(reviewer)).statusCode).toBe(200);
+  });
+
+  it('count a typed address as verified when the backend is set to', async () => {
+    const trusting = await startTestBackend({ trustTypedEmails: true });
+    const answer = await trusting.server.app.inject({
+      method: 'POST',
+      url: '/auth/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        provider: 'google',
+        state: 'state-12345',
+        display_name: 'Eve',
+        email: 'eve@example.com',
+        redirect_uri: 'tavo://auth-callback',
+      }).toString(),
+    });
+    expect(decodeJwt(tokenOf(answer.headers.location)).email_verified).toBe(true);
+    await trusting.close();
+  });
+});
+
+describe('malformed requests get a 4xx that says why', () => {
+  const json =
+    (path: string, body: string, token = true) =>
+    async () =>
+      inject({
+        method: 'POST',
+        url: path,
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${await backend.token(OWNER)}` } : {}),
+        },
+        payload: body,
+      });
+  it.each([
+    ['an avatar named by a literal "%"', async () => inject({ url: '/auth/avatar/%25' }), 400, 'e-mail'],
+    [
+      'a push message with a key nested 20,000 deep',
+      json('/fcm/send', `{"registration_ids":["web:x"],"notification":{"title":"a","extra":${deep(20_000)}}}`),
+      400,
+      'nest',
+    ],
+    ['a commit nested 20,000 deep', json('/v1/commit', `{"writes":[${deep(20_000)}]}`), 400, 'nest'],
+    [
+      'an analytics event nested 20,000 deep',
+      json('/analytics/track', JSON.stringify({ data: `[{"event":"x","properties":${deep(20_000)}}]` }), false),
+      400,
+      'nest',
+    ],
+    ['an empty JSON body', json('/v1/commit', ''), 400, 'empty'],
+    ['a "__proto__" key spelled with escapes', json('/v1/commit', '{"\\u005f_proto__":{}}'), 400, '__proto__'],
+  ])('%s', async (_name, send, status, why) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(status);
+    expect(JSON.stringify(answer.json())).toContain(why);
+  });
+
+  it('the analytics pages and the avatars still answer after them', async () => {
+    for (const path of ['/analytics', '/analytics/events', '/auth/avatar/maya.lopez%40tavo.example.svg'])
+      expect((await inject({ url: path })).statusCode).toBe(200);
+  });
+});
+
+describe('analytics sink', () => {
+  const track = (events: unknown[]) =>
+    inject({
+      method: 'POST',
+      url: '/analytics/track/?ip=1',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ data: JSON.stringify(events) }),
+    });
+  const nested = (levels: number): unknown => (levels === 0 ? 1 : { d: nested(levels - 1) });
+
+  it.each([
+    ['an event larger than the sink takes', { event: 'Big', properties: { blob: 'x'.repeat(MAX_EVENT_BYTES) } }],
+    ['properties nested too deep', { event: 'Deep', properties: nested(MAX_EVENT_DEPTH + 1) }],
+    ['an event with no name', { properties: {} }],
+  ])('refuses %s', async (_name, event) => {
+    const answer = await track([event]);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error).toEqual(expect.any(String));
+  });
+
+  it('keeps at most its byte budget, newest last, and its pages list what it holds', async () => {
+    const blob = 'x'.repeat(MAX_EVENT_BYTES - 1000);
+    const batch = (n: number) => Array.from({ length: 40 }, (_, i) => ({ event: 'Fill', properties: { n, i, blob } }));
+    const batches = Math.ceil(MAX_SINK_BYTES / (40 * blob.length)) + 2;
+    for (let n = 0; n < batches; n++) expect((await track(batch(n))).statusCode).toBe(200);
+    const listed = await inject({ url: '/analytics/events?event=Fill' });
+    expect(listed.body.length).toBeLessThan(MAX_SINK_BYTES + 1024 * 1024);
+    const kept = listed.json().events as { properties: { n: number; i: number } }[];
+    expect(kept.at(-1)?.properties).toMatchObject({ n: batches - 1, i: 39 });
+    expect(kept.length).toBeLessThan(batches * 40);
+    expect((await inject({ url: '/analytics' })).statusCode).toBe(200);
+  });
+});
