@@ -50,7 +50,10 @@ function PageDotsView({
       scrollEnabled={false}
       showsHorizontalScrollIndicator={false}
       style={{ width, flexGrow: 0 }}
-      contentContainerStyle={[styles.row, length * (passiveDotWidth + GAP) < width && { width, justifyContent: 'center' }]}
+      contentContainerStyle={[
+        styles.row,
+        length * (passiveDotWidth + GAP) < width && { width, justifyContent: 'center' },
+      ]}
       testID={testID}
     >
       {Array.from({ length }, (_, i) => {

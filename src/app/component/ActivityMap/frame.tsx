@@ -17,7 +17,7 @@ import { useSelector } from 'react-redux';
 
 import { ActivityRow } from '#/app/component/ActivityRow';
 import { filledStars } from '#/app/component/ActivityRow/logic';
-import type { ActivityRecord, CityRecord, LocationCache } from '#/app/domain/records';
+import type { ActivityRecord, LocationCache } from '#/app/domain/records';
 import { track } from '#/app/services/analytics';
 import { openLink } from '#/app/services/places';
 import type { RootState } from '#/app/store';
@@ -189,7 +189,7 @@ export function makeActivityMap(Surface: ComponentType<MapSurfaceProps & { ref?:
 
     // The result list of the map search.
     const [listHidden, setListHidden] = useState(mode === 'filter' || mode === 'view-only-filter');
-    const slide = useRef(new Animated.Value(listHidden ? 1 : 0)).current;
+    const [slide] = useState(() => new Animated.Value(listHidden ? 1 : 0));
     useEffect(() => {
       Animated.spring(slide, {
         toValue: listHidden ? 1 : 0,
@@ -200,8 +200,7 @@ export function makeActivityMap(Surface: ComponentType<MapSurfaceProps & { ref?:
       }).start();
     }, [listHidden, slide]);
     const toggleList = useCallback(() => setListHidden((h) => !h), []);
-    const [words, setWords] = useState(props.searchText ?? '');
-    useEffect(() => setWords(props.searchText ?? ''), [props.searchText]);
+    const words = props.searchText ?? '';
 
     const cardCityMap = useMemo(() => (cityObj ? { [cityId]: cityObj } : {}), [cityId, cityObj]);
     const renderCard = useCallback(

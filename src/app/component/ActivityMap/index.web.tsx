@@ -41,7 +41,11 @@ const LeafletSurface = forwardRef<MapSurfaceHandle, MapSurfaceProps>(function Le
       fitTo(points) {
         if (!map.current || !L.current || points.length === 0) return;
         if (points.length === 1) map.current.panTo(points[0] as [number, number], { animate: true });
-        else map.current.fitBounds(L.current.latLngBounds(points as [number, number][]), { animate: true, padding: [40, 40] });
+        else
+          map.current.fitBounds(L.current.latLngBounds(points as [number, number][]), {
+            animate: true,
+            padding: [40, 40],
+          });
       },
       centreOn(lat, lng, ms) {
         map.current?.panTo([lat, lng], { animate: true, duration: ms / 1000 });
@@ -59,7 +63,8 @@ const LeafletSurface = forwardRef<MapSurfaceHandle, MapSurfaceProps>(function Le
     let observer: ResizeObserver | undefined;
     import('leaflet')
       .then((module) => {
-        const lib = (module as unknown as { default?: typeof Leaflet }).default ?? (module as unknown as typeof Leaflet);
+        const lib =
+          (module as unknown as { default?: typeof Leaflet }).default ?? (module as unknown as typeof Leaflet);
         const element = host.current as unknown as HTMLElement | null;
         if (cancelled || !element) return;
         L.current = lib;

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useNavigation } from '@react-navigation/native';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
@@ -10,6 +9,7 @@ import { addNewActivities, incrementScore, xDeleteActivity } from '#/app/cloud';
 import { PickerSheet } from '#/app/component/PickerSheet';
 import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+import { useAppNavigation } from '#/app/navigation/routes';
 import type { AppDispatch, RootState } from '#/app/store';
 import { addActivity, deleteActivity } from '#/app/store/itinerary';
 import { addLocations, nowInSeconds, removeLocation } from '#/app/store/smallSlices';
@@ -56,7 +56,12 @@ export interface ActivityRowProps {
 
 const STAR_COUNT = 5;
 
-function runSteps(steps: BookmarkStep[], dispatch: AppDispatch, openTripBuilder: (step: BookmarkStep) => void, openPicker: () => void) {
+function runSteps(
+  steps: BookmarkStep[],
+  dispatch: AppDispatch,
+  openTripBuilder: (step: BookmarkStep) => void,
+  openPicker: () => void,
+) {
   for (const step of steps) {
     switch (step.kind) {
       case 'removeLocation':
@@ -97,7 +102,7 @@ function runSteps(steps: BookmarkStep[], dispatch: AppDispatch, openTripBuilder:
 function ActivityRowView(props: ActivityRowProps) {
   const { activity, cityKey, cityMap, cityStart, listType, story, onSchedule, onDelete, drag, isActive } = props;
   const testID = props.testID ?? `activityRow-${activity.id}`;
-  const navigation = useNavigation<{ navigate: (route: string, params?: object) => void }>();
+  const navigation = useAppNavigation();
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
   const showsBookmark = listType === 'viewOnly' || listType === 'savedTrips';
@@ -121,7 +126,12 @@ function ActivityRowView(props: ActivityRowProps) {
   const pictureUrl = picture && picture.image_tag !== 'google' ? picture.image_url : '';
 
   const openDetail = useCallback(() => {
-    navigation.navigate('activityDetail', { activityObj: activity, cityId: cityKey, tripStartDate: cityStart, cityMap });
+    navigation.navigate('activityDetail', {
+      activityObj: activity,
+      cityId: cityKey,
+      tripStartDate: cityStart,
+      cityMap,
+    });
   }, [navigation, activity, cityKey, cityStart, cityMap]);
 
   const run = useCallback(
@@ -232,7 +242,12 @@ function ActivityRowView(props: ActivityRowProps) {
         </View>
       ) : showsBookmark ? (
         <View style={styles.controls}>
-          <Pressable testID={`${testID}-bookmark`} hitSlop={6} onPress={onBookmark} onLongPress={() => setPickerOpen(true)}>
+          <Pressable
+            testID={`${testID}-bookmark`}
+            hitSlop={6}
+            onPress={onBookmark}
+            onLongPress={() => setPickerOpen(true)}
+          >
             <MaterialCommunityIcons
               name={bookmarked ? 'bookmark' : hasMatch ? 'bookmark-outline' : 'calendar-plus'}
               size={iconSize.lg}
@@ -252,7 +267,8 @@ function ActivityRowView(props: ActivityRowProps) {
           onConfirm={(i) => {
             setPickerOpen(false);
             const row = pickerRows[i];
-            if (row !== undefined) run(tripPickerConfirm(activity, row, store.getState().itinerary.cities, nowInSeconds()));
+            if (row !== undefined)
+              run(tripPickerConfirm(activity, row, store.getState().itinerary.cities, nowInSeconds()));
           }}
         />
       ) : null}
@@ -278,7 +294,13 @@ const styles = StyleSheet.create({
     ...shadows.card,
   },
   active: { ...shadows.raised, backgroundColor: colors.background },
-  picture: { width: PICTURE, height: PICTURE, borderRadius: radii.round, backgroundColor: colors.line, overflow: 'hidden' },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: radii.round,
+    backgroundColor: colors.line,
+    overflow: 'hidden',
+  },
   image: { width: PICTURE, height: PICTURE },
   texts: { flex: 1, gap: spacing.xxs },
   day: { ...type.label, fontSize: fontSize.xs, fontWeight: '800' },

@@ -1,6 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
-import { useNavigation } from '@react-navigation/native';
 import { forwardRef, memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import {
   Animated,
@@ -38,12 +37,21 @@ import {
   type PlaceDetails,
   type Prediction,
 } from '#/app/services/places';
+import { useAppNavigation } from '#/app/navigation/routes';
 import type { AppDispatch, RootState } from '#/app/store';
 import { addActivity, deleteActivity, updateActivity, updateActivityOrder } from '#/app/store/itinerary';
 import { colors, dayPalette, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
 import { DayFilter } from './DayFilter';
-import { cityDays, moveEntry, orderActivities, paletteIndex, reorderedOrder, shownActivities, type DayListType } from './logic';
+import {
+  cityDays,
+  moveEntry,
+  orderActivities,
+  paletteIndex,
+  reorderedOrder,
+  shownActivities,
+  type DayListType,
+} from './logic';
 
 export { DayFilter } from './DayFilter';
 export type { DayListType } from './logic';
@@ -93,7 +101,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const testID = props.testID ?? 'dayList';
   const dispatch = useDispatch<AppDispatch>();
   const store = useStore<RootState>();
-  const navigation = useNavigation<{ navigate: (route: string, params?: object) => void }>();
+  const navigation = useAppNavigation();
   const { height: windowHeight } = useWindowDimensions();
 
   const city = cityMap[cityKey] as CityRecord | undefined;
@@ -107,14 +115,16 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const selectedDay = selectedIndex === null ? null : (days[selectedIndex] ?? null);
 
   // New dates select day 1 of the new range.
-  const dates = useRef({ cityStart, cityEnd });
-  useEffect(() => {
-    if (dates.current.cityStart === cityStart && dates.current.cityEnd === cityEnd) return;
-    dates.current = { cityStart, cityEnd };
+  const [dates, setDates] = useState({ cityStart, cityEnd });
+  if (dates.cityStart !== cityStart || dates.cityEnd !== cityEnd) {
+    setDates({ cityStart, cityEnd });
     setSelectedIndex(0);
-  }, [cityStart, cityEnd]);
+  }
 
-  const ordered = useMemo(() => orderActivities(activities ?? EMPTY, order, filterText), [activities, order, filterText]);
+  const ordered = useMemo(
+    () => orderActivities(activities ?? EMPTY, order, filterText),
+    [activities, order, filterText],
+  );
   const shownFromInputs = useMemo(() => shownActivities(ordered, selectedDay, oneDay), [ordered, selectedDay, oneDay]);
 
   // A drag shows its sequence at once; the inputs take over when the new order arrives.
@@ -129,8 +139,6 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const canDrag = editable && selectedDay !== null;
 
   // Operations: store actions for a private city, cloud operations for a shared one.
-  const orderedRef = useRef(ordered);
-  orderedRef.current = ordered;
   const [scheduling, setScheduling] = useState<ActivityRecord | null>(null);
   useImperativeHandle(ref, () => ({ closePickers: () => setScheduling(null) }), []);
   useEffect(() => () => setScheduling(null), []);
@@ -144,7 +152,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     setScheduling(null);
     if (!activity) return;
     const updated = { ...activity, start_time: cityStart + row * ONE_DAY };
-    if (shared) void xUpdateActivity(cityKey, orderedRef.current, activity.id, updated);
+    if (shared) void xUpdateActivity(cityKey, ordered, activity.id, updated);
     else dispatch(updateActivity(cityKey, activity.id, updated));
   };
 
@@ -180,7 +188,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const latest = useRef(0);
   const [listHeight, setListHeight] = useState(windowHeight);
   const panelHeight = Math.max(0, Math.min(windowHeight * 0.92, listHeight - SEARCH_HEIGHT));
-  const slide = useRef(new Animated.Value(1)).current;
+  const [slide] = useState(() => new Animated.Value(1));
   useEffect(() => {
     Animated.spring(slide, {
       toValue: panelOpen ? 0 : 1,
@@ -257,7 +265,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
 
   const onCreate = () => {
     track('Create your own', { action: 'custom activity action button pressed' });
-    navigation.navigate('createActivity', { cityObj: city, selectedDayIdx: selectedIndex ?? undefined });
+    if (city) navigation.navigate('createActivity', { cityObj: city, selectedDayIdx: selectedIndex });
   };
 
   // The list.
@@ -270,8 +278,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     if (shownFromInputs.length === 0) return null;
     const n = (selectedIndex ?? 0) + 1;
     const label =
-      `DAY ${n} ` +
-      (listType === 'viewOnly' ? convertToUTC(cityStart + (n - 1) * ONE_DAY).format('ddd, MMM DD') : '');
+      `DAY ${n} ` + (listType === 'viewOnly' ? convertToUTC(cityStart + (n - 1) * ONE_DAY).format('ddd, MMM DD') : '');
     return <HeaderLine label={label} colour={dayPalette[paletteIndex(n)]} testID={`${testID}-header`} />;
   }, [oneDay, selectedDay, ordered.length, shownFromInputs.length, selectedIndex, listType, cityStart, testID]);
 
@@ -318,7 +325,9 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
           ) : null}
         </View>
       ) : null}
-      {!oneDay ? <DayFilter days={days} selected={selectedIndex === null ? 0 : selectedIndex + 1} onSelect={onPill} /> : null}
+      {!oneDay ? (
+        <DayFilter days={days} selected={selectedIndex === null ? 0 : selectedIndex + 1} onSelect={onPill} />
+      ) : null}
       <DraggableFlatList
         ref={list as never}
         testID={`${testID}-rows`}
@@ -354,7 +363,13 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
             keyboardShouldPersistTaps="always"
             keyExtractor={(p, i) => p.id ?? p.place_id ?? String(i)}
             renderItem={({ item, index }) => (
-              <ListRow placeDetails={item} index={index} onClick={onPlace} variant="twoLine" testID={`${testID}-suggestion-${index}`} />
+              <ListRow
+                placeDetails={item}
+                index={index}
+                onClick={onPlace}
+                variant="twoLine"
+                testID={`${testID}-suggestion-${index}`}
+              />
             )}
           />
         </Animated.View>

@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { ActivityMap } from '#/app/component/ActivityMap';
@@ -22,20 +22,29 @@ export interface MapTabProps {
 }
 
 /** A city's activities on the map, with the day filter when it spans more than one day. */
-function MapTabView({ cityId, cityMap, activities, activitiesOrder, startTime, endTime, type, testID = 'mapTab' }: MapTabProps) {
+function MapTabView({
+  cityId,
+  cityMap,
+  activities,
+  activitiesOrder,
+  startTime,
+  endTime,
+  type,
+  testID = 'mapTab',
+}: MapTabProps) {
   const { width, height } = useWindowDimensions();
   const city = cityMap[cityId] as CityRecord | undefined;
   const days = useMemo(() => mapDays(startTime, endTime), [startTime, endTime]);
   const [selected, setSelected] = useState<string | null>(null);
 
   // New dates drop the day selection.
-  const dates = useRef({ startTime, endTime });
-  let day = selected;
-  if (dates.current.startTime !== startTime || dates.current.endTime !== endTime) {
-    dates.current = { startTime, endTime };
-    day = null;
-    if (selected !== null) setSelected(null);
+  const [dates, setDates] = useState({ startTime, endTime });
+  const datesChanged = dates.startTime !== startTime || dates.endTime !== endTime;
+  if (datesChanged) {
+    setDates({ startTime, endTime });
+    setSelected(null);
   }
+  const day = datesChanged ? null : selected;
 
   const ordered = useMemo(() => mapOrder(activities, activitiesOrder), [activities, activitiesOrder]);
   const shown = useMemo(() => activitiesOfDay(ordered, day), [ordered, day]);

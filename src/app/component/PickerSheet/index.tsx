@@ -1,5 +1,5 @@
 import { Picker } from '@react-native-picker/picker';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Overlay } from '#/app/component/Overlay';
@@ -19,11 +19,22 @@ export interface PickerSheetProps {
 }
 
 /** A wheel picker under a yellow toolbar; opens on its first row. */
-export function PickerSheet({ visible, title, rows, confirmLabel = 'Confirm', onConfirm, onCancel, testID = 'picker' }: PickerSheetProps) {
+export function PickerSheet({
+  visible,
+  title,
+  rows,
+  confirmLabel = 'Confirm',
+  onConfirm,
+  onCancel,
+  testID = 'picker',
+}: PickerSheetProps) {
   const [index, setIndex] = useState(0);
-  useEffect(() => {
+  // Every opening starts on the first row.
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (wasVisible !== visible) {
+    setWasVisible(visible);
     if (visible) setIndex(0);
-  }, [visible]);
+  }
 
   return (
     <Overlay visible={visible} onClose={onCancel} animation="rise" cardStyle={styles.card} testID={testID}>

@@ -28,7 +28,15 @@ export interface TripStripProps {
 const GAP = spacing.xl;
 
 /** The names of all cities in a row, the selected one centred, with its dates (or length) below. */
-function TripStripView({ tripBlocks, cityMap, selectedCity, mode, onStartBuilder, right, testID = 'tripStrip' }: TripStripProps) {
+function TripStripView({
+  tripBlocks,
+  cityMap,
+  selectedCity,
+  mode,
+  onStartBuilder,
+  right,
+  testID = 'tripStrip',
+}: TripStripProps) {
   const { width } = useWindowDimensions();
   const cities = useMemo(() => stripCities(tripBlocks, cityMap), [tripBlocks, cityMap]);
   const selectedIndex = selectedCity ? cities.findIndex((c) => c.cityKey === selectedCity) : -1;
