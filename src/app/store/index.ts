@@ -1,3 +1,4 @@
+import { AppState } from 'react-native';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch, type Store } from 'redux';
 import { batchDispatchMiddleware, enableBatching } from 'redux-batched-actions';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
@@ -8,7 +9,7 @@ import { deviceStorage } from '#/app/services/deviceStorage';
 
 import type { Action } from './actionTypes';
 import { itinerary, itineraryCreators } from './itinerary';
-import { readStoredState, reconcile, STORAGE_KEY } from './persist';
+import { persistenceStorage, readStoredState, reconcile, STORAGE_KEY, type KeyValueStorage } from './persist';
 import { savedTrips } from './savedTrips';
 import {
   addLocations,
@@ -58,10 +59,15 @@ export const ActionCreators = {
   updatePreference,
 };
 
+/** How long after a change the tree is written, so a burst of actions is written once. */
+const WRITE_DELAY_MS = config.isTest ? 0 : 200;
+
 export const persistConfig: PersistConfig<RootState> = {
   key: STORAGE_KEY,
   storage: deviceStorage,
   blacklist: [],
+  // Slices reach the tree writer as objects; it serialises only what changed.
+  serialize: false,
   stateReconciler: reconcile,
   getStoredState: readStoredState as PersistConfig<RootState>['getStoredState'],
   // Tests run without the restore time-out so they never wait on a timer.
@@ -69,15 +75,16 @@ export const persistConfig: PersistConfig<RootState> = {
 };
 
 /** Builds a store on the given storage; the app makes one, tests make their own. */
-export function makeStore(storage = deviceStorage) {
-  const persisted = persistReducer({ ...persistConfig, storage }, rootReducer as never);
+export function makeStore(storage: KeyValueStorage = deviceStorage) {
+  const layered = persistenceStorage(storage, `persist:${STORAGE_KEY}`, WRITE_DELAY_MS);
+  const persisted = persistReducer({ ...persistConfig, storage: layered as never }, rootReducer as never);
   const created = createStore(
     enableBatching(persisted as never),
     undefined,
     applyMiddleware(thunk, batchDispatchMiddleware),
   );
   const persistorOf = persistStore(created);
-  return { store: created as unknown as AppStore, persistor: persistorOf };
+  return { store: created as unknown as AppStore, persistor: persistorOf, writer: layered.writer };
 }
 
 export type AppDispatch = ThunkDispatch<RootState, unknown, Action> & Dispatch<Action>;
@@ -86,3 +93,7 @@ export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & { dispatch: 
 const made = makeStore();
 export const store = made.store;
 export const persistor = made.persistor;
+// A change still waiting for its write is written when the app leaves the foreground.
+AppState.addEventListener?.('change', (next) => {
+  if (next !== 'active') void made.writer.flush();
+});

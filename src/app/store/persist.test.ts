@@ -2,15 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '#/app/log';
 
-import { addSubscription, updateItinerary } from './itinerary';
+import { addActivity, addSubscription, deletePrivateTrip, updateItinerary } from './itinerary';
 import { makeStore } from './index';
 import { initialPreferences, updatePreference, welcomeComplete } from './smallSlices';
 
 const KEY = 'persist:root';
 const city = { cityKey: 'A', start_time: 100, end_time: 200, title: 'Lisbon' };
 
+let booted: ReturnType<typeof makeStore>[] = [];
+
 async function boot() {
   const made = makeStore(AsyncStorage);
+  booted.push(made);
   await new Promise<void>((resolve) => {
     const check = () => (made.persistor.getState().bootstrapped ? resolve() : setTimeout(check, 1));
     check();
@@ -18,12 +21,22 @@ async function boot() {
   return made;
 }
 
+/** Every stored entry of the tree, parsed, by storage key. */
 async function stored(): Promise<Record<string, unknown>> {
-  const raw = JSON.parse((await AsyncStorage.getItem(KEY)) ?? '{}');
-  return Object.fromEntries(Object.entries(raw).map(([k, v]) => [k, JSON.parse(v as string)]));
+  const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(KEY)).sort();
+  return Object.fromEntries(
+    await Promise.all(keys.map(async (k) => [k, JSON.parse((await AsyncStorage.getItem(k))!)])),
+  );
 }
 
+/** The tree in the first stored layout: each slice a JSON text inside the one record. */
+const firstLayout = (slices: Record<string, unknown>) =>
+  JSON.stringify(Object.fromEntries(Object.entries(slices).map(([k, v]) => [k, JSON.stringify(v)])));
+
 beforeEach(async () => {
+  // A store of an earlier test still writing its restored tree would write into this one's storage.
+  await Promise.all(booted.map((made) => made.persistor.flush()));
+  booted = [];
   await AsyncStorage.clear();
   log.clear();
 });
@@ -37,20 +50,21 @@ describe('persistence', () => {
     await first.persistor.flush();
 
     const written = await stored();
-    expect(Object.keys(written).sort()).toEqual(
+    expect(Object.keys(written).filter((k) => k.split('/').length <= 2)).toEqual(
       [
-        '_persist',
-        'device',
-        'googleCache',
-        'itinerary',
-        'justOnce',
-        'locations',
-        'preferences',
-        'refreshTokenReducer',
-        'savedTrips',
-        'user',
-      ].sort(),
+        '',
+        '/device',
+        '/googleCache',
+        '/itinerary',
+        '/justOnce',
+        '/locations',
+        '/preferences',
+        '/refreshTokenReducer',
+        '/savedTrips',
+        '/user',
+      ].map((k) => KEY + k),
     );
+    expect(written[KEY]).toMatchObject({ _persist: { rehydrated: true } });
 
     const second = await boot();
     const state = second.store.getState();
@@ -71,6 +85,91 @@ describe('persistence', () => {
     expect(store.getState()).toBe(tree);
     await persistor.flush();
     expect(await stored()).toEqual(before);
+  });
+
+  it('writes only the entries an action changed, removes those of a deleted city, and restores them all', async () => {
+    const cities = ['A', 'B', 'C'].map((k, i) => ({ ...city, cityKey: k, start_time: 100 + i, title: k }));
+    const { store, persistor } = await boot();
+    store.dispatch(updateItinerary(cities, []));
+    for (const c of cities) store.dispatch(addActivity(c.cityKey, [{ id: `${c.cityKey}1`, start_time: 100 }]));
+    await persistor.flush();
+    // The storage mock's methods are jest functions already: watch them from here on.
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    const removeItem = jest.mocked(AsyncStorage.removeItem);
+    setItem.mockClear();
+    removeItem.mockClear();
+
+    store.dispatch(addActivity('B', [{ id: 'B2', start_time: 150 }]));
+    await persistor.flush();
+    expect(setItem.mock.calls.map(([k]) => k).sort()).toEqual([
+      `${KEY}/itinerary/activities/B`,
+      `${KEY}/itinerary/activitiesOrder/B`,
+    ]);
+
+    setItem.mockClear();
+    store.dispatch(deletePrivateTrip(['C']));
+    await persistor.flush();
+    expect(removeItem.mock.calls.map(([k]) => k).sort()).toEqual(
+      ['activities', 'activitiesOrder', 'cityMap'].map((f) => `${KEY}/itinerary/${f}/C`),
+    );
+    expect(setItem.mock.calls.map(([k]) => k)).toEqual([`${KEY}/itinerary`]);
+
+    const before = store.getState().itinerary;
+    const again = (await boot()).store.getState().itinerary;
+    expect({ ...again, subscriptions: {} }).toEqual({ ...before, subscriptions: {} });
+    expect(again.activities.B.map((a) => a.id)).toEqual(['B1', 'B2']);
+  });
+
+  it('restores a tree stored in the first layout and keeps it until the new one is written whole', async () => {
+    const activities = { A: [{ id: 'a1', start_time: 100 }] };
+    await AsyncStorage.setItem(
+      KEY,
+      firstLayout({
+        itinerary: { cities: [city], activities, activitiesOrder: { A: ['a1'] }, xcities: [] },
+        user: { email: 'ana@example.com' },
+        _persist: { version: -1, rehydrated: true },
+      }),
+    );
+    // A write that fails half-way leaves the first layout in place, still readable.
+    jest.mocked(AsyncStorage.setItem).mockImplementationOnce(async () => {
+      throw new Error('disk full');
+    });
+    const first = await boot();
+    expect(first.store.getState().itinerary.activities).toEqual(activities);
+    await first.persistor.flush();
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!).itinerary).toEqual(expect.any(String));
+    expect(log.texts().some((t) => t.includes('could not be written'))).toBe(true);
+
+    const second = await boot();
+    expect(second.store.getState().user).toEqual({ email: 'ana@example.com' });
+    await second.persistor.flush();
+    expect(JSON.parse((await AsyncStorage.getItem(KEY))!)).toMatchObject({ _layout: 2 });
+    const third = (await boot()).store.getState();
+    expect(third.itinerary.activities).toEqual(activities);
+    expect(third.itinerary.activitiesOrder).toEqual({ A: ['a1'] });
+    expect(third.user).toEqual({ email: 'ana@example.com' });
+  });
+
+  it('starts from what it can read when pieces of the new layout are damaged or missing', async () => {
+    const { store, persistor } = await boot();
+    store.dispatch(updateItinerary([city, { ...city, cityKey: 'B', start_time: 150 }], []));
+    store.dispatch(addActivity('A', [{ id: 'a1', start_time: 100 }]));
+    store.dispatch(addActivity('B', [{ id: 'b1', start_time: 150 }]));
+    store.dispatch(welcomeComplete());
+    await persistor.flush();
+    await AsyncStorage.setItem(`${KEY}/itinerary/activities/A`, '{not json');
+    await AsyncStorage.removeItem(`${KEY}/itinerary/activitiesOrder/B`);
+    await AsyncStorage.setItem(`${KEY}/justOnce`, '[');
+    const savedTrips = JSON.parse((await AsyncStorage.getItem(`${KEY}/savedTrips`))!);
+    await AsyncStorage.setItem(`${KEY}/savedTrips`, JSON.stringify({ ...savedTrips, $parts: { activities: 'x' } }));
+
+    const state = (await boot()).store.getState();
+    expect(state.itinerary.cities.map((c) => c.cityKey)).toEqual(['A', 'B']);
+    expect(state.itinerary.activities).toEqual({ B: [{ id: 'b1', start_time: 150 }] });
+    expect(state.itinerary.activitiesOrder).toEqual({ A: ['a1'] });
+    expect(state.justOnce).toEqual({});
+    expect(state.savedTrips.activities).toEqual({});
+    expect(log.texts().some((t) => t.includes('"itinerary.activities"'))).toBe(true);
   });
 
   it.each([
