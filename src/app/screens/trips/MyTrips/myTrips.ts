@@ -1,0 +1,145 @@
+/**
+ * What the MY TRIPS tab works out: which trips it lists, the example city of an empty list, what
+ * its navigation parameters ask for, and what deleting a trip card removes.
+ */
+import dayjs from 'dayjs';
+import utc from 'dayjs/plugin/utc';
+
+import type { CityRecord, TripDocument } from '#/app/store/records';
+
+dayjs.extend(utc);
+
+/** The trip blocks that are not published stories, in store order. */
+export function shownBlocks(tripBlocks: readonly string[][], xtrips: Record<string, TripDocument>): string[][] {
+  const stories = Object.values(xtrips).filter(
+    (trip) => trip && trip.publishInfo !== undefined && trip.publishInfo !== null && Array.isArray(trip.cities),
+  );
+  const sameKeys = (block: readonly string[], keys: readonly string[]) =>
+    block.length === keys.length && block.every((key, i) => key === keys[i]);
+  return tripBlocks.filter((block) => !stories.some((story) => sameKeys(block, story.cities)));
+}
+
+export const blockCityKeys = (blocks: readonly string[][]) => new Set(blocks.flat());
+
+/** Google's place id and feature id of Paris, the city an empty list starts from. */
+const PARIS = {
+  place_id: 'ChIJD7fiBh9u5kcRYJSMaMOCCwQ',
+  ftid: '0x47e66e1f06e2b70f:0x40b82c3688c9460',
+  lat: '48.85661400000001',
+  lng: '2.3522219',
+};
+
+/** A fresh example city, made each time the list is drawn and stored only when the builder saves it. */
+export function exampleCity(nowSeconds: number, cityKey: string, mapsWebHost: string): CityRecord {
+  return {
+    owner: {},
+    description: 'Paris',
+    title: 'Paris',
+    event_type: 'city',
+    cityKey,
+    lat: PARIS.lat,
+    lng: PARIS.lng,
+    place_id: PARIS.place_id,
+    selected: true,
+    start_time: nowSeconds,
+    end_time: nowSeconds + 86400,
+    url: `${mapsWebHost}/maps?q=Paris,+France&ftid=${PARIS.ftid}`,
+  };
+}
+
+/** The UTC date of a stored time in a pattern such as "MMM DD"; "-" when the time is missing. */
+export function formatDate(seconds: number | null | undefined, pattern: string): string {
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return '-';
+  return dayjs.utc(seconds * 1000).format(pattern);
+}
+
+/** "MMM DD - MMM DD" of a stay. */
+export const stayText = (city: Pick<CityRecord, 'start_time' | 'end_time'>) =>
+  `${formatDate(city.start_time, 'MMM DD')} - ${formatDate(city.end_time, 'MMM DD')}`;
+
+/**
+ * The key/value pairs of a link's query: a key runs up to "=", its value up to the next "&" or
+ * "#"; in values "%20" and "+" stand for a blank.
+ */
+export function linkQuery(url: string): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  const at = url.indexOf('?');
+  if (at < 0) return pairs;
+  const query = url.slice(at + 1).split('#')[0];
+  for (const part of query.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const key = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    if (!Object.prototype.hasOwnProperty.call(pairs, key))
+      Object.defineProperty(pairs, key, {
+        value: value.replace(/%20|\+/g, ' '),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+  }
+  return pairs;
+}
+
+export interface MyTripsParams {
+  url?: string | null;
+  action?: string | null;
+  id?: string | null;
+  activityId?: string | null;
+  ts?: number;
+}
+
+export interface ParamsOutcome {
+  /** Open the story viewer for this link (its `tripId` may be absent). */
+  link?: { tripId: string | undefined };
+  /** Open the viewer on this city in this mode. */
+  open?: { cityKey: string; mode: string };
+  /** The parameters to set to null afterwards. */
+  clear: Partial<Record<'url' | 'action' | 'id', null>>;
+}
+
+const present = (v: unknown): v is string => v !== undefined && v !== null;
+
+/** What a change of the tab's parameters asks for, in the order the tab carries it out. */
+export function readParams(params: MyTripsParams | undefined, xtrips: Record<string, TripDocument>): ParamsOutcome {
+  const outcome: ParamsOutcome = { clear: {} };
+  if (!params) return outcome;
+  if (typeof params.url === 'string' && params.url !== '') {
+    const query = linkQuery(params.url);
+    outcome.link = { tripId: Object.prototype.hasOwnProperty.call(query, 'tripId') ? query.tripId : undefined };
+    outcome.clear.url = null;
+  }
+  if (present(params.action) && present(params.id)) {
+    let mode = String(params.action);
+    let cityKey: string | undefined = String(params.id);
+    if (mode === 'activityDetail') {
+      mode = 'bookmark';
+      const trip = Object.prototype.hasOwnProperty.call(xtrips, cityKey) ? xtrips[cityKey] : undefined;
+      cityKey = Array.isArray(trip?.cities) ? trip.cities[0] : undefined;
+    }
+    if (cityKey !== undefined) outcome.open = { cityKey, mode };
+    outcome.clear.action = null;
+    outcome.clear.id = null;
+  }
+  return outcome;
+}
+
+export type DeleteAction = { kind: 'shared'; tripId: string } | { kind: 'private'; cityKeys: string[] };
+
+/** A card's cities, in block order, and whether its trip is shared. */
+export function cardOf(
+  block: readonly string[],
+  cityMap: Record<string, CityRecord>,
+  xtrips: Record<string, TripDocument>,
+): { cities: CityRecord[]; remove: DeleteAction } {
+  const cities = block
+    .map((key) => (Object.prototype.hasOwnProperty.call(cityMap, key) ? cityMap[key] : undefined))
+    .filter((c): c is CityRecord => !!c);
+  const tripId = cities[0]?.tripId;
+  const shared = typeof tripId === 'string' && Object.prototype.hasOwnProperty.call(xtrips, tripId);
+  return {
+    cities,
+    remove: shared ? { kind: 'shared', tripId } : { kind: 'private', cityKeys: [...block] },
+  };
+}
