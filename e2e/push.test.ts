@@ -74,8 +74,9 @@ test('a push reaches another signed-in browser as a banner, and its tap opens MY
 
   await banner.click();
   await expect(banner).toHaveCount(0);
-  await expect(kenji.page.getByTestId('placeholder-MY TRIPS')).toBeVisible();
-  await expect(kenji.page).toHaveURL(/\/trips\?action=bookmark&id=city-42$/);
+  await expect(kenji.page.getByTestId('my-trips')).toBeVisible();
+  // The tab reads the notification's parameters and then clears them.
+  await expect(kenji.page).toHaveURL(/\/trips$/);
 
   // A message that names an activity carries it along.
   await kenji.page.getByTestId('tab-DISCOVER').click();
@@ -87,7 +88,7 @@ test('a push reaches another signed-in browser as a banner, and its tap opens MY
     activityId: 'act-7',
   });
   await kenji.page.getByTestId('push-banner').click();
-  await expect(kenji.page).toHaveURL(/\/trips\?action=activity&id=city-42&activityId=act-7$/);
+  await expect(kenji.page).toHaveURL(/\/trips\?activityId=act-7$/);
 
   await maya.context.close();
   await kenji.context.close();
@@ -113,7 +114,7 @@ test('where the browser may notify, a push is a browser notification whose click
       new Event('click'),
     ),
   );
-  await expect(reader.page.getByTestId('placeholder-MY TRIPS')).toBeVisible();
+  await expect(reader.page.getByTestId('my-trips')).toBeVisible();
   await expect(reader.page).toHaveURL(/\/trips$/);
 
   await maya.context.close();

@@ -102,7 +102,7 @@ test('tabs: three for a signed-out user, every press gets a fresh ts', async ({ 
   await expect(shell.tab('STORYBOARD')).toHaveCount(0);
   await shell.tab('MY TRIPS').click();
   await expect(page).toHaveURL(/\/trips\?ts=\d+/);
-  await expect(page.getByTestId('placeholder-MY TRIPS')).toBeVisible();
+  await expect(page.getByTestId('my-trips')).toBeVisible();
   const first = page.url();
   await page.waitForTimeout(1100);
   await shell.tab('MY TRIPS').click();

@@ -11,6 +11,8 @@ import { CreateActivityScreen } from '#/app/screens/places/createActivity/Create
 import { AboutUs } from '#/app/screens/info/AboutUs';
 import { ScanScreen } from '#/app/screens/info/ScanScreen';
 import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
+import { MyTrips } from '#/app/screens/trips/MyTrips';
+import { TripBuilder } from '#/app/screens/trips/TripBuilder';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
@@ -30,7 +32,7 @@ function TabsNavigator() {
       screenOptions={{ headerShown: false }}
     >
       <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
-      <Tabs.Screen name="MY TRIPS" component={Placeholder} />
+      <Tabs.Screen name="MY TRIPS" component={MyTrips} />
       <Tabs.Screen name="FAVORITES" component={Placeholder} />
       <Tabs.Screen name="STORYBOARD" component={Placeholder} />
     </Tabs.Navigator>
@@ -54,7 +56,7 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Drawer" component={DrawerNavigator} />
-      <Stack.Screen name="TripBuilder" component={Placeholder} />
+      <Stack.Screen name="TripBuilder" component={TripBuilder} />
       <Stack.Screen name="StoryBuilder" component={Placeholder} />
       <Stack.Screen name="createActivity" component={CreateActivityScreen} />
       <Stack.Screen name="loadStory" component={Placeholder} />

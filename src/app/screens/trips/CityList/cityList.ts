@@ -1,4 +1,4 @@
-import type { CityRecord } from '#/app/store/records';
+import type { CityRecord } from '#/app/domain/records';
 
 /**
  * Copies of every block's cities with `selected` set on the first copy whose key is the selected

@@ -1,4 +1,4 @@
-import type { CityRecord, PublishInfo, TripDocument } from '#/app/store/records';
+import type { CityRecord, PublishInfo, TripDocument } from '#/app/domain/records';
 
 import { markSelected, selectedBlock } from '../CityList/cityList';
 import { cardOf, exampleCity, linkQuery, readParams, shownBlocks, stayText } from './myTrips';

@@ -5,7 +5,7 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { CityRecord, TripDocument } from '#/app/store/records';
+import type { CityRecord, TripDocument } from '#/app/domain/records';
 
 dayjs.extend(utc);
 

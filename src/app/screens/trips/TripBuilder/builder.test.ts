@@ -1,4 +1,4 @@
-import type { CityRecord } from '#/app/store/records';
+import type { CityRecord } from '#/app/domain/records';
 
 import {
   chooseDestination,

@@ -2,8 +2,8 @@
  * The trip builder's working lists and what it does with them: pick a destination, save, and take
  * in changes of the store that arrive while it is open without losing the user's own edits.
  */
-import type { ActivityRecord, CityRecord, UserRecord } from '#/app/store/records';
-import { generateCityBlocks, generateCityMap } from '#/app/store/tripRules';
+import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/records';
+import { generateCityBlocks, generateCityMap } from '#/app/domain/tripRules';
 
 export const ONE_DAY = 86400;
 export const MISSING_DATES_MESSAGE = 'Missing dates for city, please select them from the calendar. ';

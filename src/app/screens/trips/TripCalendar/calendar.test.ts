@@ -1,5 +1,5 @@
-import type { CityRecord } from '#/app/store/records';
-import { generateCityBlocks } from '#/app/store/tripRules';
+import type { CityRecord } from '#/app/domain/records';
+import { generateCityBlocks } from '#/app/domain/tripRules';
 
 import { marksAndDefaultDay, pressDay, splitCities, timeOfDate, todayOnDevice } from './calendar';
 

@@ -5,8 +5,8 @@
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { CityRecord } from '#/app/store/records';
-import { cityInTrip } from '#/app/store/tripRules';
+import type { CityRecord } from '#/app/domain/records';
+import { cityInTrip } from '#/app/domain/tripRules';
 
 dayjs.extend(utc);
 

@@ -1,0 +1,186 @@
+import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { CityRecord } from '#/app/domain/records';
+import type { TabParamList } from '#/app/navigation/routes';
+import { track } from '#/app/services/analytics';
+import { getToken } from '#/app/services/push';
+import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
+import { getUser } from '#/app/store/smallSlices';
+import { colors } from '#/app/theme';
+
+import { CityView } from './CityView';
+import { blockCityKeys, readParams, shownBlocks, type MyTripsParams } from './myTrips';
+import { StripSlot } from './StripSlot';
+import { TripList } from './TripList';
+
+/** Height of the strip panel: 85 on iOS, 80 elsewhere. */
+const STRIP_HEIGHT = Platform.OS === 'ios' ? 85 : 80;
+const COLLAPSE_MS = 300;
+/** The strip panel takes a touch that moved this far, and hides the viewer on a release this far down. */
+const STRIP_TAKE_OVER = 15;
+const STRIP_HIDE_DOWN = 5;
+
+/** Navigates the root stack from inside the tabs. */
+interface AppNavigation {
+  navigate: (name: string, params?: object) => void;
+  setParams: (params: object) => void;
+}
+
+/** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
+export function MyTrips() {
+  const navigation = useNavigation() as unknown as AppNavigation;
+  const route = useRoute<RouteProp<TabParamList, 'MY TRIPS'>>();
+  const dispatch = useAppDispatch();
+  const tripBlocks = useAppSelector((s) => s.itinerary.tripBlocks);
+  const cityMap = useAppSelector((s) => s.itinerary.cityMap);
+  const xtrips = useAppSelector((s) => s.itinerary.xtrips);
+  const user = useAppSelector((s) => s.user);
+  const { height } = useWindowDimensions();
+
+  const blocks = useMemo(() => shownBlocks(tripBlocks, xtrips), [tripBlocks, xtrips]);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  const [viewerVisible, setViewerVisible] = useState(false);
+  const [viewerMode, setViewerMode] = useState('plan');
+
+  // A selection that is no longer among the listed trips goes.
+  const shownKeys = useMemo(() => blockCityKeys(blocks), [blocks]);
+  const selectedShown = selected !== undefined && shownKeys.has(selected);
+  if (selected !== undefined && !shownKeys.has(selected)) setSelected(undefined);
+
+  const openCity = useCallback((cityKey: string) => {
+    track('Open Activities', { action: 'city on itinerary pressed' });
+    setSelected(cityKey);
+    setViewerVisible(true);
+  }, []);
+  const hideViewer = useCallback(() => setViewerVisible(false), []);
+
+  const startBuilder = useCallback(
+    (city: CityRecord, showSearchPanel: boolean, editMode: boolean) =>
+      navigation.navigate('TripBuilder', { newCity: city, showSearchPanel, editMode }),
+    [navigation],
+  );
+
+  // Every change of the parameters (each tab press brings a new `ts`) hides the viewer first. The
+  // parameters this screen clears itself are not a new request.
+  const clearing = useRef(false);
+  const onParams = useEffectEvent((params: MyTripsParams | undefined) => {
+    if (clearing.current) {
+      clearing.current = false;
+      return;
+    }
+    setViewerVisible(false);
+    const outcome = readParams(params, xtrips);
+    if (outcome.link) navigation.navigate('TripActivities', { tripId: outcome.link.tripId, type: 'link' });
+    if (outcome.open) {
+      setViewerMode(outcome.open.mode);
+      openCity(outcome.open.cityKey);
+    }
+    const cleared = Object.keys(outcome.clear);
+    if (cleared.length) {
+      clearing.current = true;
+      // Left out rather than null, so that the web address does not carry the text "null".
+      navigation.setParams(Object.fromEntries(cleared.map((key) => [key, undefined])));
+    }
+  });
+  // The handling navigates and rewrites the parameters, so it runs after the render that brought them.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => onParams(route.params as MyTripsParams | undefined), [route.params]);
+
+  // Once, when first shown: a signed-in user without a push token gets one.
+  const askedToken = useRef(false);
+  useEffect(() => {
+    if (askedToken.current) return;
+    askedToken.current = true;
+    if (Object.keys(user).length === 0 || 'fcm' in user) return;
+    getToken()
+      .then((token) => {
+        if (token) dispatch(getUser({ ...user, fcm: token }));
+      })
+      .catch(() => undefined);
+  }, [user, dispatch]);
+
+  // The system back button hides an open viewer.
+  useFocusEffect(
+    useCallback(() => {
+      const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+        if (!viewerVisible) return false;
+        hideViewer();
+        return true;
+      });
+      return () => sub.remove();
+    }, [viewerVisible, hideViewer]),
+  );
+
+  const listY = useSharedValue(0);
+  const stripY = useSharedValue(-STRIP_HEIGHT);
+  useEffect(() => {
+    if (viewerVisible) {
+      listY.value = withTiming(-height, { duration: COLLAPSE_MS });
+      stripY.value = withSpring(0);
+    } else {
+      listY.value = 0;
+      stripY.value = -STRIP_HEIGHT;
+    }
+  }, [viewerVisible, height, listY, stripY]);
+  const listMotion = useAnimatedStyle(() => ({ transform: [{ translateY: listY.value }] }));
+  const stripMotion = useAnimatedStyle(() => ({ transform: [{ translateY: stripY.value }] }));
+
+  const swipeDown = Gesture.Pan()
+    .minDistance(STRIP_TAKE_OVER)
+    .onEnd((e) => {
+      if (e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
+    });
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top']} testID="my-trips">
+      <View style={styles.stage}>
+        {selectedShown ? (
+          <View style={[styles.viewer, { paddingTop: STRIP_HEIGHT }]}>
+            <CityView cityKey={selected} onClose={hideViewer} mode={viewerMode} onModeChange={setViewerMode} />
+          </View>
+        ) : null}
+        <GestureDetector gesture={swipeDown}>
+          <Animated.View style={[styles.strip, { height: STRIP_HEIGHT }, stripMotion]} testID="my-trips-strip-panel">
+            <StripSlot
+              tripBlocks={blocks}
+              cityMap={cityMap}
+              selectedCityKey={selectedShown ? selected : undefined}
+              mode="my-trips"
+              onStartBuilder={startBuilder}
+            />
+          </Animated.View>
+        </GestureDetector>
+        <Animated.View
+          style={[styles.list, listMotion]}
+          pointerEvents={viewerVisible ? 'none' : 'auto'}
+          testID="my-trips-list-panel"
+        >
+          {viewerVisible ? null : (
+            <TripList
+              blocks={blocks}
+              cityMap={cityMap}
+              xtrips={xtrips}
+              onOpenCity={openCity}
+              onStartBuilder={startBuilder}
+            />
+          )}
+        </Animated.View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+export default MyTrips;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  stage: { flex: 1, overflow: 'hidden' },
+  viewer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  list: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
+});
