@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -6,7 +6,7 @@ import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTi
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { CityRecord } from '#/app/domain/records';
-import type { TabParamList } from '#/app/navigation/routes';
+import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
 import { getToken } from '#/app/services/push';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
@@ -14,7 +14,7 @@ import { getUser } from '#/app/store/smallSlices';
 import { colors } from '#/app/theme';
 
 import { CityView } from './CityView';
-import { blockCityKeys, readParams, shownBlocks, type MyTripsParams } from './myTrips';
+import { blockCityKeys, readParams, shownBlocks } from './myTrips';
 import { StripSlot } from './StripSlot';
 import { TripList } from './TripList';
 
@@ -25,16 +25,10 @@ const COLLAPSE_MS = 300;
 const STRIP_TAKE_OVER = 15;
 const STRIP_HIDE_DOWN = 5;
 
-/** Navigates the root stack from inside the tabs. */
-interface AppNavigation {
-  navigate: (name: string, params?: object) => void;
-  setParams: (params: object) => void;
-}
-
 /** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
 export function MyTrips() {
-  const navigation = useNavigation() as unknown as AppNavigation;
-  const route = useRoute<RouteProp<TabParamList, 'MY TRIPS'>>();
+  const navigation = useNavigation<TabNavigation>();
+  const route = useRoute<TabRoute<'MY TRIPS'>>();
   const dispatch = useAppDispatch();
   const tripBlocks = useAppSelector((s) => s.itinerary.tripBlocks);
   const cityMap = useAppSelector((s) => s.itinerary.cityMap);

@@ -6,6 +6,7 @@ import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
 import type { CityRecord, TripDocument } from '#/app/domain/records';
+import type { MyTripsParams } from '#/app/navigation/routes';
 
 dayjs.extend(utc);
 
@@ -82,14 +83,6 @@ export function linkQuery(url: string): Record<string, string> {
   return pairs;
 }
 
-export interface MyTripsParams {
-  url?: string | null;
-  action?: string | null;
-  id?: string | null;
-  activityId?: string | null;
-  ts?: number;
-}
-
 export interface ParamsOutcome {
   /** Open the story viewer for this link (its `tripId` may be absent). */
   link?: { tripId: string | undefined };
@@ -102,7 +95,10 @@ export interface ParamsOutcome {
 const present = (v: unknown): v is string => v !== undefined && v !== null;
 
 /** What a change of the tab's parameters asks for, in the order the tab carries it out. */
-export function readParams(params: MyTripsParams | undefined, xtrips: Record<string, TripDocument>): ParamsOutcome {
+export function readParams(
+  params: Partial<MyTripsParams> | undefined,
+  xtrips: Record<string, TripDocument>,
+): ParamsOutcome {
   const outcome: ParamsOutcome = { clear: {} };
   if (!params) return outcome;
   if (typeof params.url === 'string' && params.url !== '') {

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
@@ -9,7 +9,7 @@ import { Screen } from '#/app/component/Screen';
 import { SlidingSheet } from '#/app/component/SlidingSheet';
 import { showToast } from '#/app/component/Toast';
 import type { CityRecord } from '#/app/domain/records';
-import type { RootStackParamList } from '#/app/navigation/routes';
+import type { RootRoute } from '#/app/navigation/routes';
 import { HowToTripBuilder } from '#/app/screens/onboarding/Tutorials';
 import { SearchPage, type SearchedCity } from '#/app/screens/places/searchPage';
 import { CityList } from '#/app/screens/trips/CityList';
@@ -45,7 +45,7 @@ type Message = { kind: 'text'; text: string } | { kind: 'howTo' } | null;
 /** Where trips are made and changed: the selected city's trip above, its calendar below, destination search in a sheet. */
 export function TripBuilder() {
   const navigation = useNavigation();
-  const route = useRoute<RouteProp<RootStackParamList, 'TripBuilder'>>();
+  const route = useRoute<RootRoute<'TripBuilder'>>();
   const params = route.params;
   const dispatch = useAppDispatch();
   const storeCities = useAppSelector((s) => s.itinerary.cities);
