@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { LOCAL_KEYS } from '../src/app/localKeys';
 import { makeQrVideo } from './fixtures/makeQrVideo';
 import { ShellPage } from './pages/shell';
 
@@ -14,7 +15,7 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
 }) => {
   // A short link of a trip's share address, as the app makes when a trip is shared.
   const tripId = randomUUID();
-  const answer = await request.post('/v1/shortLinks', {
+  const answer = await request.post(`/v1/shortLinks?key=${LOCAL_KEYS.firebaseWeb}`, {
     data: {
       dynamicLinkInfo: {
         domainUriPrefix: `${baseURL}/l`,

@@ -44,6 +44,10 @@ export interface ServerOptions {
   webRoot?: string;
   /** Lets the link preview and page proxy fetch local and private addresses (never on a shared machine). */
   previewAllowPrivate?: boolean;
+  /** The app's share address; short links may point under it. Defaults to `<public address>/share`. */
+  shareLinkBase?: string;
+  /** More origins short links may point to, beside the backend's own. */
+  linkHosts?: string[];
   /** Whether an address typed on the sign-in page counts as verified (the demo accounts always are). */
   trustTypedEmails?: boolean;
 }
@@ -200,7 +204,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   });
 
-  registerShortLinks(app, store, () => publicUrl);
+  registerShortLinks(app, { shareLinkBase: options.shareLinkBase, linkHosts: options.linkHosts });
   registerTiles(app);
   await app.register(shellPlugin, { secret, publicUrl: () => publicUrl, trustTypedEmails: options.trustTypedEmails });
   await app.register(pushPlugin);

@@ -29,6 +29,9 @@ async function main(): Promise<void> {
     webRoot: env.TAVO_WEB_DIR?.trim() || undefined,
     previewAllowPrivate: env.TAVO_PREVIEW_ALLOW_PRIVATE === '1',
     trustTypedEmails: env.TAVO_TRUST_TYPED_EMAILS === '1',
+    // The app's share address, so the short links it asks for are taken.
+    shareLinkBase: env.TAVO_SHARE_LINK_BASE?.trim() || env.EXPO_PUBLIC_SHARE_LINK_BASE?.trim() || undefined,
+    linkHosts: list(env.TAVO_LINK_HOSTS),
   });
   console.log(`Tavo is running at ${server.url}`);
   const exposure = exposureNotice(server.host);

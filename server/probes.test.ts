@@ -7,6 +7,8 @@ import { decodeJwt } from 'jose';
 import type { InjectOptions } from 'fastify';
 
 import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
+import { SHORT_LINK_BURST } from './shortLinks';
+import { LOCAL_KEYS } from '../src/app/localKeys';
 import { APPROVER, startTestBackend, type TestBackend } from './testing';
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from './tokens';
 
@@ -20,6 +22,9 @@ beforeAll(async () => {
   backend = await startTestBackend({ approvers: [APPROVER.email, TYPED_APPROVER] });
   url = backend.url;
   backend.server.context.store.saveShortLink('elsewhere', 'https://evil.example/collect');
+  // Made before targets were checked.
+  backend.server.context.store.saveShortLink('crlf', `${backend.url}/share?tripId=a\r\nSet-Cookie: a=b`);
+  backend.server.context.store.saveShortLink('accented', `${backend.url}/share?tripId=\u00e9`);
 });
 afterAll(() => backend.close());
 
@@ -224,5 +229,68 @@ describe('analytics sink', () => {
     expect(kept.at(-1)?.properties).toMatchObject({ n: batches - 1, i: 39 });
     expect(kept.length).toBeLessThan(batches * 40);
     expect((await inject({ url: '/analytics' })).statusCode).toBe(200);
+  });
+});
+
+describe('short links', () => {
+  const make = async (link: string, who: { key?: string; user?: typeof OWNER } = { key: LOCAL_KEYS.firebaseWeb }) =>
+    inject({
+      method: 'POST',
+      url: `/v1/shortLinks${who.key === undefined ? '' : `?key=${encodeURIComponent(who.key)}`}`,
+      headers: {
+        'content-type': 'text/plain;charset=UTF-8',
+        ...(who.user ? { authorization: `Bearer ${await backend.token(who.user)}` } : {}),
+      },
+      payload: JSON.stringify({
+        dynamicLinkInfo: { domainUriPrefix: `${url}/l`, link },
+        suffix: { option: 'UNGUESSABLE' },
+      }),
+    });
+  const share = (id: string) => `${url}/share?tripId=${id}`;
+  const visit = async (shortLink: string) => inject({ url: new URL(shortLink).pathname });
+
+  it.each([
+    ['signed out and without the key', () => make(share('a'), {}), 401],
+    ['a wrong key', () => make(share('a'), { key: 'AIzaSomebodyElsesKey' }), 403],
+    ['a target on another site', () => make('https://evil.example/'), 400],
+    ['a target on a host that only starts like the backend', () => make(`${url}.evil.example/share`), 400],
+    ['a target on another port of the same machine', () => make(share('a').replace(/:(\d+)/, ':1')), 400],
+    ['a target with a user name', () => make(share('a').replace('://', '://eve:pw@')), 400],
+    ['a target holding CR/LF', () => make(`${share('a')}\r\nSet-Cookie: a=b`), 400],
+    ['a target that is a script', () => make('javascript:alert(1)'), 400],
+  ])('refuses a link made %s', async (_name, send, status) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json().error.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ["with the app's key", () => make(share('3f1c2a9e')), () => share('3f1c2a9e')],
+    ['by a signed-in user', () => make(share('b'), { user: OWNER }), () => share('b')],
+    ['to another page of the app', () => make(`${url}/?tripId=c`), () => `${url}/?tripId=c`],
+    ['to a target with non-ASCII characters, encoded', () => make(share('\u00e9')), () => share('%C3%A9')],
+  ])('makes a link %s that redirects to its target', async (_name, send, location) => {
+    const answer = await send();
+    expect(answer.statusCode).toBe(200);
+    const followed = await visit(answer.json().shortLink);
+    expect(followed.statusCode).toBe(302);
+    expect(followed.headers.location).toBe(location());
+  });
+
+  it('a stored target a header cannot carry is encoded or refused at the visit, never a 500', async () => {
+    expect((await inject({ url: '/l/accented' })).headers.location).toBe(share('%C3%A9'));
+    const crlf = await inject({ url: '/l/crlf' });
+    expect(crlf.statusCode).toBe(410);
+    expect(crlf.json().error).toEqual(expect.any(String));
+  });
+
+  it("bounds one user's rate, and not another's", async () => {
+    const maker = { email: 'hasty@tavo.example', display_name: 'Hasty' };
+    const statuses: number[] = [];
+    for (let i = 0; i < 2 * SHORT_LINK_BURST && !statuses.includes(429); i++)
+      statuses.push((await make(share(`r${i}`), { user: maker })).statusCode);
+    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(SHORT_LINK_BURST);
+    expect(statuses.at(-1)).toBe(429);
+    expect((await make(share('other'), { user: OWNER })).statusCode).toBe(200);
   });
 });

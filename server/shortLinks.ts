@@ -2,31 +2,134 @@
  * The short-link service: `POST /v1/shortLinks` takes the body the app sends to the dynamic-link
  * service and answers `{ shortLink }`, an unguessable address under this backend that redirects
  * to the long link.
+ *
+ * Like the real service it takes a request with the app's key (`?key=`) or a signed-in user's
+ * token, makes links only to the app's own addresses (so a short link is never an open redirect),
+ * and bounds how fast one user, or one address without a user, makes them.
  */
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
-import type { DocumentStore } from './store';
+import { LOCAL_KEYS } from '../src/app/localKeys';
+import { bearerToken } from './tokenCache';
 import { describeIssues, parseClientJson, shortLinkSchema } from './wire';
 
 const CODE = /^[A-Za-z0-9_-]{1,64}$/;
+/** What a Location header can carry as it is: printable ASCII. */
+const HEADER_SAFE = /^[\x21-\x7e]+$/;
+/** Control characters (CR and LF among them) change a link's meaning if dropped; such links are refused. */
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
-export function registerShortLinks(app: FastifyInstance, store: DocumentStore, publicUrl: () => string): void {
+/** How many links one maker may make in a burst, and how fast that allowance comes back. */
+export const SHORT_LINK_BURST = 60;
+export const SHORT_LINK_REFILL_PER_SECOND = 1;
+/** Makers remembered at once; the least recent go first. */
+const MAX_MAKERS = 10_000;
+
+export interface ShortLinkOptions {
+  /** The app's key; defaults to the app's Firebase web key setting. */
+  apiKey?: string;
+  /** The app's share address (`shareLinkBase`); defaults to `<public address>/share`. */
+  shareLinkBase?: string;
+  /** More origins whose pages links may point to, beside the backend's own. */
+  linkHosts?: string[];
+  now?: () => number;
+}
+
+const envKey = (value: string | undefined, fallback: string) =>
+  value && value.trim() !== '' ? value.trim() : fallback;
+
+const refusal = (code: number, message: string) => ({ error: { code, message } });
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/** The link as it will be stored and sent in a Location header, or why it cannot be. */
+export function normalizeTarget(
+  link: string,
+  shareLinkBase: string,
+  hosts: ReadonlySet<string>,
+): { href: string } | { problem: string } {
+  if (CONTROL.test(link)) return { problem: 'link must not hold control characters' };
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return { problem: 'link must be an http or https address' };
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    return { problem: 'link must be an http or https address' };
+  if (url.username || url.password) return { problem: 'link must not carry a user name or password' };
+  // The URL parser percent-encodes what a header cannot carry (non-ASCII, spaces).
+  const href = url.href;
+  if (!HEADER_SAFE.test(href)) return { problem: 'link cannot be encoded for a redirect' };
+  const base = shareLinkBase.replace(/\/+$/, '');
+  const underBase = href === base || href.startsWith(`${base}?`) || href.startsWith(`${base}/`);
+  if (!underBase && !hosts.has(url.origin))
+    return { problem: `link must be under ${base} or on one of the app's own hosts` };
+  return { href };
+}
+
+/** A token bucket per maker: `take` says whether one more link may be made now. */
+function rateBound(now: () => number) {
+  const buckets = new Map<string, { tokens: number; at: number }>();
+  return (maker: string): boolean => {
+    const t = now();
+    const bucket = buckets.get(maker) ?? { tokens: SHORT_LINK_BURST, at: t };
+    buckets.delete(maker);
+    bucket.tokens = Math.min(SHORT_LINK_BURST, bucket.tokens + ((t - bucket.at) / 1000) * SHORT_LINK_REFILL_PER_SECOND);
+    bucket.at = t;
+    const allowed = bucket.tokens >= 1;
+    if (allowed) bucket.tokens -= 1;
+    buckets.set(maker, bucket);
+    if (buckets.size > MAX_MAKERS) buckets.delete(buckets.keys().next().value!);
+    return allowed;
+  };
+}
+
+export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptions = {}): void {
+  const { store } = app.tavo;
+  const apiKey = options.apiKey ?? envKey(process.env.EXPO_PUBLIC_FIREBASE_API_KEY, LOCAL_KEYS.firebaseWeb);
+  const shareLinkBase = () => options.shareLinkBase ?? `${app.tavo.publicUrl()}/share`;
+  const hosts = () =>
+    new Set([app.tavo.publicUrl(), ...(options.linkHosts ?? [])].map(originOf).filter((o): o is string => o !== null));
+  const take = rateBound(options.now ?? Date.now);
+
   app.post('/v1/shortLinks', async (request, reply) => {
+    const key = (request.query as Record<string, unknown>).key;
+    const token = bearerToken(request.headers.authorization);
+    const user = token === null ? null : await app.tavo.verifyToken(token);
+    if (user === null && typeof key !== 'string')
+      return reply.code(401).send(refusal(401, 'sign in or pass the app key as ?key='));
+    if (user === null && key !== apiKey) return reply.code(403).send(refusal(403, 'API key not valid'));
+
     let body = request.body;
     // The app adds no headers, so the JSON arrives as text/plain.
     if (typeof body === 'string') {
       try {
         body = parseClientJson(body);
       } catch (error) {
-        return reply.code(400).send({ error: { code: 400, message: (error as Error).message } });
+        return reply.code(400).send(refusal(400, (error as Error).message));
       }
     }
     const parsed = shortLinkSchema.safeParse(body);
-    if (!parsed.success) return reply.code(400).send({ error: { code: 400, message: describeIssues(parsed.error) } });
+    if (!parsed.success) return reply.code(400).send(refusal(400, describeIssues(parsed.error)));
+    const target = normalizeTarget(parsed.data.dynamicLinkInfo.link, shareLinkBase(), hosts());
+    if ('problem' in target) return reply.code(400).send(refusal(400, target.problem));
+
+    if (!take(user ? `user:${user.email}` : `address:${request.ip}`))
+      return reply
+        .code(429)
+        .header('Retry-After', String(Math.ceil(1 / SHORT_LINK_REFILL_PER_SECOND)))
+        .send(refusal(429, 'too many short links; try again shortly'));
     const code = randomBytes(12).toString('base64url');
-    store.saveShortLink(code, parsed.data.dynamicLinkInfo.link);
-    const shortLink = `${publicUrl()}/l/${code}`;
+    store.saveShortLink(code, target.href);
+    const shortLink = `${app.tavo.publicUrl()}/l/${code}`;
     return { shortLink, previewLink: `${shortLink}?d=1` };
   });
 
@@ -34,6 +137,9 @@ export function registerShortLinks(app: FastifyInstance, store: DocumentStore, p
     const { code } = request.params as { code: string };
     const link = CODE.test(code) ? store.shortLink(code) : null;
     if (link === null) return reply.code(404).send({ error: 'unknown short link' });
-    return reply.redirect(link, 302);
+    // Links stored before targets were checked may hold what a header cannot carry.
+    const href = HEADER_SAFE.test(link) ? link : !CONTROL.test(link) && URL.canParse(link) ? new URL(link).href : '';
+    if (!HEADER_SAFE.test(href)) return reply.code(410).send({ error: 'this short link cannot be followed' });
+    return reply.redirect(href, 302);
   });
 }
