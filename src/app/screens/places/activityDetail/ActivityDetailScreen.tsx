@@ -160,7 +160,7 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
           break;
         case 'addNewActivities':
           void addNewActivities(step.cityKey, step.activities).then((stored) =>
-            stored ? log.info('Activities added') : undefined,
+            stored ? log.info('Activities added') : log.error('Adding activity error'),
           );
           break;
         case 'deleteActivity':
