@@ -3,6 +3,7 @@
  * store. The tab bar starts them when it is first shown and stops them when it goes away.
  */
 import type { Dispatch } from 'redux';
+import { batchActions } from 'redux-batched-actions';
 
 import { log } from '#/app/log';
 import type { Action } from '#/app/store/actionTypes';
@@ -62,6 +63,30 @@ export function listenToTrip(db: DocumentPort, dispatch: AnyDispatch, tripId: st
   );
 }
 
+/** How long snapshots are collected before they go to the store as one batch. */
+export const SNAPSHOT_BATCH_MS = 16;
+
+/**
+ * A dispatch that collects what arrives within `windowMs` and dispatches it as one batch, so the
+ * first snapshots of many listeners cost one store update (and one persisted write), not one each.
+ * Nothing collected is dispatched once `live()` turns false.
+ */
+export function batchingDispatch(dispatch: AnyDispatch, live: () => boolean, windowMs = SNAPSHOT_BATCH_MS) {
+  let queued: Action[] = [];
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const flush = () => {
+    timer = null;
+    const actions = queued;
+    queued = [];
+    if (!live() || actions.length === 0) return;
+    dispatch(actions.length === 1 ? actions[0] : (batchActions(actions) as unknown as Action));
+  };
+  return (action: Action) => {
+    queued.push(action);
+    if (!timer) timer = setTimeout(flush, windowMs);
+  };
+}
+
 export function liveListeners(port: PortSource) {
   // A stop that comes while the port is still loading cancels the start.
   let generation = 0;
@@ -79,18 +104,21 @@ export function liveListeners(port: PortSource) {
       }
       if (started !== generation) return;
       const { xcities, xtrips } = getState().itinerary;
+      const snapshots = batchingDispatch(dispatch, () => started === generation);
+      const subscriptions: Action[] = [];
       const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', params: object, start: () => Unsubscribe) => {
         try {
-          dispatch(addSubscription(collection, start(), params));
+          subscriptions.push(addSubscription(collection, start(), params) as Action);
         } catch {
           // A key the database refuses cannot be followed; the others still are.
         }
       };
       for (const city of xcities) {
-        add('x-cities', { cityId: city.cityKey }, () => listenToCity(db, dispatch, city.cityKey));
-        add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, dispatch, city.cityKey));
+        add('x-cities', { cityId: city.cityKey }, () => listenToCity(db, snapshots, city.cityKey));
+        add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, snapshots, city.cityKey));
       }
-      for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, dispatch, tripId));
+      for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, snapshots, tripId));
+      if (subscriptions.length > 0) dispatch(batchActions(subscriptions) as unknown as Action);
     },
 
     /** Stops every listener the store holds. */

@@ -1,5 +1,6 @@
 /** Many clients on one backend: contention on one story, and live listeners between two devices. */
 import { combineReducers, legacy_createStore as createStore } from 'redux';
+import { enableBatching } from 'redux-batched-actions';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
 import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
@@ -49,7 +50,7 @@ describe('live listeners', () => {
 
     const phone = backend.client(OWNER);
     const tablet = backend.client(OWNER);
-    const store = createStore(combineReducers({ itinerary: itineraryReducer }));
+    const store = createStore(enableBatching(combineReducers({ itinerary: itineraryReducer })));
     store.dispatch(updateItinerary([], [city]));
     store.dispatch(xTripUpdate('t1', trip));
     const listeners = liveListeners(async () => tablet);
@@ -85,5 +86,24 @@ describe('live listeners', () => {
     await phone.update(docRef('x-trips', 't1'), { link: 'https://short/2' });
     await new Promise((r) => setTimeout(r, 200));
     expect(itinerary().xtrips.t1?.link).toBe('https://short/1');
+  });
+
+  it('hand the first snapshots of many shared cities to the store in a few batches, not one update each', async () => {
+    const cities: CityRecord[] = Array.from({ length: 30 }, (_, i) => ({ ...city, cityKey: `b${i}`, tripId: 'tb' }));
+    seed('x-trips', 'tb', { ...trip, cities: cities.map((c) => c.cityKey) } as unknown as DocData);
+    for (const c of cities) {
+      seed('x-cities', c.cityKey, c as unknown as DocData);
+      seed('x-activities', c.cityKey, { activities: [{ id: `${c.cityKey}-a` }], activities_order: [] });
+    }
+    const store = createStore(enableBatching(combineReducers({ itinerary: itineraryReducer })));
+    store.dispatch(updateItinerary([], cities));
+    let updates = 0;
+    store.subscribe(() => updates++);
+    const listeners = liveListeners(async () => backend.client(OWNER));
+    await listeners.startLiveListeners(store.dispatch, store.getState);
+    await eventually(() => Object.keys(store.getState().itinerary.activities).length === cities.length);
+    // 91 listeners, 121 actions: clear, the subscriptions, and the snapshots in a batch or a few.
+    expect(updates).toBeLessThanOrEqual(6);
+    listeners.stopLiveListeners(store.dispatch);
   });
 });
