@@ -37,7 +37,10 @@ export default defineConfig({
       executablePath: findChromium(),
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
     },
+    // Every screen is tried as on a phone: its size, touch input and a mobile viewport.
     viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
     trace: 'retain-on-failure',
   },
   webServer: {

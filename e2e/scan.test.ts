@@ -12,6 +12,9 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
   launchOptions,
   baseURL,
   request,
+  viewport,
+  hasTouch,
+  isMobile,
 }) => {
   // A short link of a trip's share address, as the app makes when a trip is shared.
   const tripId = randomUUID();
@@ -42,7 +45,7 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
       `--use-file-for-fake-video-capture=${video}`,
     ],
   });
-  const page = await browser.newPage({ baseURL, viewport: { width: 390, height: 844 } });
+  const page = await browser.newPage({ baseURL, viewport, hasTouch, isMobile });
   const shell = new ShellPage(page);
   await shell.openPastQuestionnaire();
   await shell.openDrawer();

@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { AboutPage, expectInsideViewport } from './pages/about';
 import { ShellPage } from './pages/shell';
 
 test('the splash hands over once; a finished questionnaire stays finished after a reload', async ({ page }) => {
@@ -141,34 +142,46 @@ test('signing in from the drawer ends in the welcome panel and brings the STORYB
   await expect(shell.tab('STORYBOARD')).toBeVisible();
 });
 
-test('About Us: "Send" with an empty message still records the feedback; every High Five counts', async ({
+test('About Us on a phone: "Send" records the feedback, also when empty; every High Five counts; nothing pans sideways', async ({
   page,
   request,
 }) => {
   const shell = new ShellPage(page);
+  const about = new AboutPage(page);
   await shell.openPastQuestionnaire();
   await shell.openDrawer();
-  await shell.drawerEntry('About Us').click();
-  await page.getByText('Send Message').click();
+  await shell.drawerEntry('About Us').tap();
+  await expect(about.sendMessage).toBeVisible();
+  await expectInsideViewport(page);
+
+  await about.sendMessage.tap();
   await expect(page.getByText('Type message')).toBeVisible();
-  await expect(page.getByTestId('feedback-input')).toBeFocused();
-  await page.getByTestId('feedback-send').click();
+  await expect(about.input).toBeFocused();
+  await expectInsideViewport(page, page.getByTestId('feedback-panel'));
+  await expectInsideViewport(page, about.send);
+  await about.send.tap();
   await expect(page.getByText('Type message')).toHaveCount(0);
   expect((await shell.expectEvents(request, 'UserFeedback', 1))[0].message).toBe('');
 
-  await page.getByText('Send Message').click();
-  await page.getByTestId('feedback-input').fill('Love the day planner');
-  await page.getByTestId('feedback-send').click();
+  // A tap outside keeps the typed text for the next opening; only "Send" clears it.
+  await about.sendMessage.tap();
+  await about.input.fill('Love the day planner');
+  await about.tapOutside();
+  await expect(page.getByText('Type message')).toHaveCount(0);
+  await about.sendMessage.tap();
+  await expect(about.input).toHaveValue('Love the day planner');
+  await about.send.tap();
   expect((await shell.expectEvents(request, 'UserFeedback', 2))[1].message).toBe('Love the day planner');
 
-  await page.getByText('High Five!!').click();
+  await about.highFive.tap();
   await expect(page.getByText('Thank you')).toBeVisible();
-  await page.getByTestId('about-modal-backdrop').click({ position: { x: 10, y: 10 } });
+  await expectInsideViewport(page, page.getByTestId('high-five-panel'));
+  await about.tapOutside();
   await expect(page.getByText('Thank you')).toHaveCount(0);
-  await page.getByText('High Five!!').click();
+  await about.highFive.tap();
   await shell.expectEvents(request, 'HighFive', 2);
 
-  await page.getByTestId('about-modal-backdrop').click({ position: { x: 10, y: 10 } });
-  await page.getByTestId('about-back').click();
+  await about.tapOutside();
+  await page.getByTestId('about-back').tap();
   await expect(page.getByTestId('discover')).toBeVisible();
 });

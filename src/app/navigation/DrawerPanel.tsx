@@ -1,23 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSelector } from 'react-redux';
 
-import { Appear } from '#/app/component/Appear';
+import { Avatar } from '#/app/component/Avatar';
+import { Overlay } from '#/app/component/Overlay';
 import { config } from '#/app/config';
 import type { AppNavigation } from '#/app/navigation/routes';
 import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
 import type { RootState } from '#/app/store';
-import { colors } from '#/app/theme';
+import { colors, iconSize, spacing, type } from '#/app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
 function Entry({ label, icon, onPress }: { label: string; icon?: IconName; onPress: () => void }) {
   return (
     <Pressable onPress={onPress} style={styles.entry} testID={`drawer-${label}`} role="button">
-      {icon && <MaterialCommunityIcons name={icon} size={30} color="white" />}
+      {icon && <MaterialCommunityIcons name={icon} size={iconSize.xl} color={colors.white} />}
       <Text style={styles.entryText}>{label}</Text>
     </Pressable>
   );
@@ -43,7 +44,7 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
       <ScrollView contentContainerStyle={styles.content}>
         {signedIn && (
           <View style={styles.profile} testID="drawer-profile">
-            {user.profilePic ? <Image source={{ uri: user.profilePic }} style={styles.picture} /> : null}
+            <Avatar uri={user.profilePic} name={user.display_name} size={80} testID="drawer-picture" />
             <Text style={styles.name}>{user.display_name}</Text>
           </View>
         )}
@@ -71,29 +72,19 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
         />
         <Entry label="Help Center" onPress={go((root) => root.navigate('AboutUs'))} />
       </ScrollView>
-      <Modal visible={modalOpen} transparent animationType="none" onRequestClose={() => setModalOpen(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setModalOpen(false)} testID="drawer-modal-backdrop">
-          <Appear kind="zoom" style={styles.zoom}>
-            <Pressable style={styles.modal} onPress={() => undefined} testID="drawer-modal">
-              {user.email ? <WelcomePanel user={user} closeLoginModal={() => setModalOpen(false)} /> : <SignInPanel />}
-            </Pressable>
-          </Appear>
-        </Pressable>
-      </Modal>
+      <Overlay visible={modalOpen} onClose={() => setModalOpen(false)} testID="drawer-modal">
+        {user.email ? <WelcomePanel user={user} closeLoginModal={() => setModalOpen(false)} /> : <SignInPanel />}
+      </Overlay>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.yellow },
-  content: { paddingTop: 48, paddingHorizontal: 20, gap: 4 },
-  profile: { alignItems: 'center', gap: 10, marginBottom: 20 },
-  picture: { width: 80, height: 80, borderRadius: 40, backgroundColor: '#fff' },
-  name: { color: 'white', fontSize: 18, fontWeight: '700' },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
-  entryText: { color: 'white', fontSize: 17, fontWeight: '600' },
-  separator: { height: 1, backgroundColor: 'rgba(255,255,255,0.6)', marginVertical: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
-  zoom: { width: '88%', maxWidth: 420 },
-  modal: { backgroundColor: '#fff', borderRadius: 16, padding: 20 },
+  content: { paddingTop: spacing.xxxl, paddingHorizontal: spacing.xl - spacing.xs, gap: spacing.xs },
+  profile: { alignItems: 'center', gap: spacing.sm, marginBottom: spacing.xl - spacing.xs },
+  name: { ...type.subheading, color: colors.white, fontWeight: '700' },
+  entry: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, paddingVertical: spacing.md },
+  entryText: { ...type.subheading, color: colors.white },
+  separator: { height: 1, backgroundColor: colors.onYellowMuted, marginVertical: spacing.sm },
 });

@@ -7,6 +7,7 @@ import { useSelector, useStore } from 'react-redux';
 
 import { startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
 import type { AppStore, RootState } from '#/app/store';
+import { colors, iconSize, spacing, type } from '#/app/theme';
 
 const ICONS: Record<string, keyof typeof SimpleLineIcons.glyphMap> = {
   'MY TRIPS': 'location-pin',
@@ -32,7 +33,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
       {state.routes.map((route, index) => {
         if (route.name === 'STORYBOARD' && !email) return <View key={route.key} />;
         const focused = state.index === index;
-        const color = focused ? 'black' : 'gray';
+        const color = focused ? colors.black : colors.gray;
         return (
           <Pressable
             key={route.key}
@@ -42,7 +43,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             style={styles.item}
             onPress={() => navigation.navigate(route.name, { ts: Math.floor(Date.now() / 1000) })}
           >
-            <SimpleLineIcons name={ICONS[route.name] ?? 'magnifier'} size={20} color={color} />
+            <SimpleLineIcons name={ICONS[route.name] ?? 'magnifier'} size={iconSize.md} color={color} />
             <Text style={[styles.label, { color }]}>{` ${route.name} `}</Text>
           </Pressable>
         );
@@ -52,15 +53,15 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', width: '100%', backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', width: '100%', backgroundColor: colors.surface },
   item: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    paddingVertical: 8,
-    gap: 4,
+    paddingVertical: spacing.sm,
+    gap: spacing.xs,
     borderTopWidth: 1,
-    borderTopColor: '#e3e3e3',
+    borderTopColor: colors.line,
   },
-  label: { fontWeight: 'bold', fontSize: 10 },
+  label: { ...type.tab },
 });

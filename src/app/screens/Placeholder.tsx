@@ -1,33 +1,24 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '#/app/theme';
+import { EmptyState } from '#/app/component/EmptyState';
+import { Screen } from '#/app/component/Screen';
 
-/** Stands in for a screen that is not built yet: its route name and a way back. */
+/** Stands in for a screen that is not built yet; the user sees a friendly note, never the route's name. */
 export function Placeholder() {
   const route = useRoute();
   const navigation = useNavigation();
+  // A tab is a starting point: it has no back control. A stack screen has one when there is history.
+  const isTab = navigation.getState()?.type === 'tab';
+  const canGoBack = !isTab && navigation.canGoBack();
+  const home = () => navigation.navigate('Drawer' as never);
   return (
-    <SafeAreaView style={styles.root} testID={`placeholder-${route.name}`}>
-      {navigation.canGoBack() && (
-        <Pressable onPress={() => navigation.goBack()} style={styles.back} testID="placeholder-back">
-          <Text style={styles.backText}>‹ Back</Text>
-        </Pressable>
-      )}
-      <View style={styles.body}>
-        <Text style={styles.title}>{route.name}</Text>
-        <Text style={styles.note}>Coming soon</Text>
-      </View>
-    </SafeAreaView>
+    <Screen onBack={canGoBack ? () => navigation.goBack() : undefined} testID={`placeholder-${route.name}`}>
+      <EmptyState
+        icon="tools"
+        text="We're still building this part of Tavo. Check back soon!"
+        action={!isTab && !canGoBack ? { title: 'Go to Discover', onPress: home } : undefined}
+        testID="placeholder-note"
+      />
+    </Screen>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
-  back: { padding: 16 },
-  backText: { fontSize: 16, color: colors.text },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text },
-  note: { fontSize: 14, color: colors.gray },
-});

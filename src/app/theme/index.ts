@@ -130,3 +130,9 @@ export const iconSize = {
 };
 
 export const theme = { colors, dayPalette, spacing, fontSize, type, radii, shadows, iconSize };
+
+/**
+ * For a text field inside a box that already shows where it is: the web build would draw the browser's
+ * focus rectangle inside the box. Native platforms ignore it.
+ */
+export const noFocusRing = { outlineStyle: 'none', outlineWidth: 0 } as unknown as { outlineWidth: number };

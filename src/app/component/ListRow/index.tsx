@@ -5,7 +5,7 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { log } from '#/app/log';
 import { PAID_SITES, placeDetails as fetchPlaceDetails } from '#/app/services/places';
 import type { PlaceDetails, Prediction, StructuredFormatting } from '#/app/services/places';
-import { colors } from '#/app/theme';
+import { colors, fontSize, iconSize, spacing } from '#/app/theme';
 
 export type ListRowVariant = 'twoLine' | 'oneLine';
 
@@ -74,7 +74,7 @@ export function ListRow(props: ListRowProps) {
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       >
-        <SimpleLineIcons name="location-pin" size={18} color={colors.green} style={styles.icon} />
+        <SimpleLineIcons name="location-pin" size={iconSize.sm + 2} color={colors.green} style={styles.icon} />
         {variant === 'twoLine' ? (
           <View style={styles.texts}>
             <Text testID={`${testID}-main`} style={styles.main} numberOfLines={1}>
@@ -104,15 +104,15 @@ const styles = StyleSheet.create({
     height: ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 16,
-    backgroundColor: '#fff',
+    paddingHorizontal: spacing.lg,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.line,
   },
   pressed: { backgroundColor: colors.paleGreen },
-  icon: { marginRight: 14 },
+  icon: { marginRight: spacing.md + spacing.xxs },
   texts: { flex: 1, justifyContent: 'center' },
-  main: { fontSize: 16, fontWeight: '700', color: colors.text },
-  secondary: { fontSize: 13, color: colors.gray, marginTop: 3 },
-  single: { fontSize: 16, color: colors.text },
+  main: { fontSize: fontSize.lg - 1, fontWeight: '700', color: colors.text },
+  secondary: { fontSize: fontSize.xs + 1, color: colors.gray, marginTop: spacing.xxs + 1 },
+  single: { fontSize: fontSize.lg - 1, color: colors.text },
 });

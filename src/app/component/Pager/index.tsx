@@ -2,6 +2,8 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { Children, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { colors, iconSize, radii, spacing } from '#/app/theme';
+
 export interface PagerProps {
   children: ReactNode;
   /** Test id prefix of the pager's controls. */
@@ -29,7 +31,7 @@ export function Pager({ children, testID = 'pager' }: PagerProps) {
           testID={`${testID}-previous`}
           aria-label="Previous"
         >
-          <SimpleLineIcons name="arrow-left" size={22} color="white" />
+          <SimpleLineIcons name="arrow-left" size={iconSize.md + 2} color={colors.white} />
         </Pressable>
         <View style={styles.dots}>
           {pages.map((_, i) => (
@@ -43,7 +45,7 @@ export function Pager({ children, testID = 'pager' }: PagerProps) {
           testID={`${testID}-next`}
           aria-label="Next"
         >
-          <SimpleLineIcons name="arrow-right" size={22} color="white" />
+          <SimpleLineIcons name="arrow-right" size={iconSize.md + 2} color={colors.white} />
         </Pressable>
       </View>
     </View>
@@ -53,10 +55,10 @@ export function Pager({ children, testID = 'pager' }: PagerProps) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   page: { flex: 1 },
-  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 16 },
-  arrow: { padding: 10 },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: spacing.lg },
+  arrow: { padding: spacing.sm + spacing.xxs },
   hidden: { opacity: 0 },
-  dots: { flexDirection: 'row', gap: 8 },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.5)' },
-  dotOn: { backgroundColor: 'white' },
+  dots: { flexDirection: 'row', gap: spacing.sm },
+  dot: { width: 8, height: 8, borderRadius: radii.round, backgroundColor: colors.onYellowMuted },
+  dotOn: { backgroundColor: colors.white },
 });

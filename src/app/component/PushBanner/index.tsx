@@ -3,7 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { currentBanner, dismissBanner, subscribeBanner } from '#/app/services/pushBanner';
-import { colors } from '#/app/theme';
+import { colors, fontSize, iconSize, radii, shadows, spacing } from '#/app/theme';
 
 /** How long an untouched banner stays up. */
 export const BANNER_MS = 15_000;
@@ -33,7 +33,7 @@ export function PushBanner() {
           item.tap();
         }}
       >
-        <MaterialCommunityIcons name="bell-ring-outline" size={24} color={colors.yellowDark} />
+        <MaterialCommunityIcons name="bell-ring-outline" size={iconSize.lg} color={colors.yellowDark} />
         <View style={styles.texts}>
           <Text style={styles.title} numberOfLines={1}>
             {item.title}
@@ -48,7 +48,7 @@ export function PushBanner() {
           accessibilityLabel="Dismiss"
           testID="push-banner-dismiss"
         >
-          <MaterialCommunityIcons name="close" size={20} color={colors.gray} />
+          <MaterialCommunityIcons name="close" size={iconSize.md} color={colors.gray} />
         </Pressable>
       </Pressable>
     </View>
@@ -56,22 +56,29 @@ export function PushBanner() {
 }
 
 const styles = StyleSheet.create({
-  wrap: { position: 'absolute', top: 12, left: 12, right: 12, alignItems: 'center', zIndex: 1000 },
+  wrap: {
+    position: 'absolute',
+    top: spacing.md,
+    left: spacing.md,
+    right: spacing.md,
+    alignItems: 'center',
+    zIndex: 1000,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: spacing.md,
     width: '100%',
     maxWidth: 480,
-    paddingVertical: 12,
-    paddingHorizontal: 14,
-    borderRadius: 14,
-    backgroundColor: '#fff',
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md + spacing.xxs,
+    borderRadius: radii.md,
+    backgroundColor: colors.surface,
     borderLeftWidth: 4,
     borderLeftColor: colors.yellow,
-    boxShadow: '0px 4px 14px rgba(0, 0, 0, 0.18)',
+    ...shadows.raised,
   },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.text },
-  body: { fontSize: 14, color: colors.text },
+  title: { fontSize: fontSize.md, fontWeight: '700', color: colors.text },
+  body: { fontSize: fontSize.sm, color: colors.text },
 });

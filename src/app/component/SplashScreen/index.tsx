@@ -10,6 +10,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { colors } from '#/app/theme';
+
 const MASK_SIZE = 3500;
 const maskSource = require('../../../../assets/images/splash-mask.png');
 
@@ -32,7 +34,7 @@ export function SplashScreen({
   imageSource,
   duration = 3000,
   navigationAction,
-  backgroundStyle = { backgroundColor: '#fff' },
+  backgroundStyle = { backgroundColor: colors.white },
 }: SplashScreenProps) {
   const { width, height } = useWindowDimensions();
   const [progress] = useState(() => new Animated.Value(0));

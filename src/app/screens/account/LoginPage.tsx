@@ -6,7 +6,7 @@ import { useSelector } from 'react-redux';
 
 import { useAppNavigation } from '#/app/navigation/routes';
 import type { RootState } from '#/app/store';
-import { colors } from '#/app/theme';
+import { colors, iconSize, radii, spacing } from '#/app/theme';
 
 import { SignInPanel } from './SignInPanel';
 
@@ -21,7 +21,7 @@ export function LoginPage() {
   return (
     <SafeAreaView style={styles.root}>
       <Pressable style={styles.close} onPress={close} accessibilityLabel="Close" testID="login-close">
-        <MaterialCommunityIcons name="close" size={28} color="white" />
+        <MaterialCommunityIcons name="close" size={iconSize.xl} color={colors.white} />
       </Pressable>
       <View style={styles.card}>
         <SignInPanel />
@@ -31,7 +31,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.yellow, justifyContent: 'center', padding: 24 },
-  close: { position: 'absolute', top: 16, left: 16, padding: 8 },
-  card: { backgroundColor: '#fff', borderRadius: 16, padding: 20 },
+  root: { flex: 1, backgroundColor: colors.yellow, justifyContent: 'center', padding: spacing.xl },
+  close: { position: 'absolute', top: spacing.lg, left: spacing.lg, padding: spacing.sm },
+  card: { backgroundColor: colors.surface, borderRadius: radii.lg, padding: spacing.xl - spacing.xs },
 });

@@ -1,14 +1,17 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { useDispatch } from 'react-redux';
 
+import { Button } from '#/app/component/Button';
+import { Overlay } from '#/app/component/Overlay';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import { PrivacyPolicyPanel } from '#/app/screens/info/PrivacyPolicyPanel';
 import { configureGoogleSignIn, signIn, type Provider } from '#/app/services/signIn';
 import type { AppDispatch } from '#/app/store';
 import { newRegistration } from '#/app/store/smallSlices';
+import { colors, iconSize, spacing, type } from '#/app/theme';
 
 /** "Let's Connect": the two sign-in buttons; the container decides what follows. */
 export function SignInPanel() {
@@ -58,41 +61,35 @@ export function SignInPanel() {
 
   return (
     <View style={styles.root} testID="sign-in-panel">
-      <Modal visible={showPolicy} transparent animationType="fade" onRequestClose={() => setShowPolicy(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setShowPolicy(false)}>
-          <Pressable style={styles.policy} onPress={() => undefined}>
-            <PrivacyPolicyPanel onPrivacyPolicyAccept={accept} />
-          </Pressable>
-        </Pressable>
-      </Modal>
+      <Overlay visible={showPolicy} onClose={() => setShowPolicy(false)} card={false} testID="privacy-policy">
+        <PrivacyPolicyPanel onPrivacyPolicyAccept={accept} />
+      </Overlay>
       <Text style={styles.heading}>{"Let's Connect"}</Text>
-      <Pressable style={[styles.button, styles.google]} onPress={() => press('google')} testID="sign-in-google">
-        <FontAwesome name="google" size={20} color="#DB4437" />
-        <Text style={styles.googleText}>Sign up with Google</Text>
-      </Pressable>
-      <Pressable style={[styles.button, styles.facebook]} onPress={() => press('facebook')} testID="sign-in-facebook">
-        <FontAwesome name="facebook" size={20} color="white" />
-        <Text style={styles.facebookText}>Sign up with Facebook</Text>
-      </Pressable>
+      <Button
+        title="Sign up with Google"
+        icon={<FontAwesome name="google" size={iconSize.md} color={colors.google} />}
+        onPress={() => press('google')}
+        backgroundColor={colors.surface}
+        style={styles.google}
+        titleStyle={styles.googleText}
+        testID="sign-in-google"
+      />
+      <Button
+        title="Sign up with Facebook"
+        icon={<FontAwesome name="facebook" size={iconSize.md} color={colors.white} />}
+        onPress={() => press('facebook')}
+        backgroundColor={colors.facebook}
+        titleStyle={styles.facebookText}
+        testID="sign-in-facebook"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'stretch', gap: 14, paddingVertical: 8 },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
-  policy: { width: '90%', maxWidth: 460 },
-  heading: { fontSize: 22, fontWeight: '800', textAlign: 'center', marginBottom: 6, color: '#1d1d1f' },
-  button: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 12,
-    paddingVertical: 12,
-    borderRadius: 30,
-  },
-  google: { backgroundColor: '#fff', borderWidth: 1, borderColor: '#dadce0' },
-  googleText: { fontSize: 16, fontWeight: '600', color: '#3c4043' },
-  facebook: { backgroundColor: '#1877F2' },
-  facebookText: { fontSize: 16, fontWeight: '600', color: 'white' },
+  root: { alignItems: 'stretch', gap: spacing.md, paddingVertical: spacing.sm },
+  heading: { ...type.title, textAlign: 'center', marginBottom: spacing.xs },
+  google: { borderColor: colors.googleBorder },
+  googleText: { color: colors.googleText },
+  facebookText: { color: colors.white },
 });

@@ -1,13 +1,13 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { Image, ImageBackground, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { Image, ImageBackground, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAppNavigation } from '#/app/navigation/routes';
-import { Appear } from '#/app/component/Appear';
+import { Button } from '#/app/component/Button';
+import { Overlay } from '#/app/component/Overlay';
+import { Screen } from '#/app/component/Screen';
 import { config } from '#/app/config';
 import { track } from '#/app/services/analytics';
-import { colors } from '#/app/theme';
+import { colors, noFocusRing, radii, shadows, spacing, type } from '#/app/theme';
 
 const mapBackground = require('../../../assets/images/map-background.png');
 
@@ -22,11 +22,14 @@ function MessagePanel({
   onChange: (t: string) => void;
   onSend: () => void;
 }) {
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.panel} testID="feedback-panel">
       <Text style={styles.panelHeading}>Type message</Text>
       <TextInput
-        style={styles.input}
+        style={[styles.input, focused && styles.inputFocused]}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         value={message}
         onChangeText={onChange}
         multiline
@@ -35,9 +38,7 @@ function MessagePanel({
         autoCorrect
         testID="feedback-input"
       />
-      <Pressable style={styles.button} onPress={onSend} testID="feedback-send">
-        <Text style={styles.buttonText}>Send</Text>
-      </Pressable>
+      <Button title="Send" onPress={onSend} backgroundColor={colors.yellow} testID="feedback-send" />
     </View>
   );
 }
@@ -46,7 +47,7 @@ function ThankYouPanel() {
   return (
     <View style={[styles.panel, styles.centered]} testID="high-five-panel">
       <Text style={styles.panelHeading}>Yay!</Text>
-      <Image source={{ uri: config.highFiveImageUrl }} style={styles.highFive} />
+      <Image source={{ uri: config.highFiveImageUrl }} style={styles.highFive} resizeMode="cover" />
       <Text style={styles.thanks}>Thank you</Text>
     </View>
   );
@@ -75,13 +76,25 @@ export function AboutUs() {
   };
 
   return (
-    <ImageBackground source={mapBackground} style={styles.root} resizeMode="cover" testID="about-us">
-      <SafeAreaView style={styles.root}>
+    <ImageBackground
+      source={mapBackground}
+      style={styles.root}
+      // The picture's own size would otherwise set the page's width.
+      imageStyle={styles.picture}
+      resizeMode="cover"
+      testID="about-us"
+    >
+      <Screen backgroundColor={colors.transparent} testID="about">
         <View style={styles.topBar}>
-          <Pressable style={styles.back} onPress={() => navigation.goBack()} testID="about-back">
-            <MaterialCommunityIcons name="chevron-left" size={22} color={colors.text} />
-            <Text style={styles.backText}>Back</Text>
-          </Pressable>
+          <Button
+            title="Back"
+            variant="outlined"
+            icon="chevron-left"
+            backgroundColor={colors.text}
+            onPress={() => navigation.goBack()}
+            style={styles.back}
+            testID="about-back"
+          />
         </View>
         <ScrollView contentContainerStyle={styles.content}>
           <View style={styles.card}>
@@ -104,79 +117,59 @@ export function AboutUs() {
             <Text style={styles.text}>
               Send a message if you need help, have a feature request or just want to leave feedback
             </Text>
-            <Pressable style={styles.button} onPress={openMessage} testID="about-send-message">
-              <Text style={styles.buttonText}>Send Message</Text>
-            </Pressable>
+            <Button
+              title="Send Message"
+              onPress={openMessage}
+              backgroundColor={colors.yellow}
+              testID="about-send-message"
+            />
             <Text style={[styles.text, styles.like]}>Like what you see ?</Text>
-            <Pressable style={styles.button} onPress={highFive} testID="about-high-five">
-              <Text style={styles.buttonText}>High Five!!</Text>
-            </Pressable>
+            <Button title="High Five!!" onPress={highFive} backgroundColor={colors.yellow} testID="about-high-five" />
           </View>
         </ScrollView>
-      </SafeAreaView>
-      <Modal visible={visible} transparent animationType="none" onRequestClose={() => setVisible(false)}>
-        <Pressable style={styles.backdrop} onPress={() => setVisible(false)} testID="about-modal-backdrop">
-          <Pressable onPress={() => undefined} style={styles.modalBox}>
-            <Appear kind="rise">
-              {kind === 'message' ? (
-                <MessagePanel message={message} onChange={setMessage} onSend={send} />
-              ) : (
-                <ThankYouPanel />
-              )}
-            </Appear>
-          </Pressable>
-        </Pressable>
-      </Modal>
+      </Screen>
+      <Overlay visible={visible} onClose={() => setVisible(false)} animation="rise" testID="about-modal">
+        {kind === 'message' ? (
+          <MessagePanel message={message} onChange={setMessage} onSend={send} />
+        ) : (
+          <ThankYouPanel />
+        )}
+      </Overlay>
     </ImageBackground>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1 },
-  topBar: { flexDirection: 'row', paddingHorizontal: 12, paddingVertical: 8 },
-  back: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.text,
-    borderRadius: 20,
-    paddingVertical: 6,
-    paddingLeft: 6,
-    paddingRight: 14,
-    backgroundColor: 'rgba(255,255,255,0.8)',
-  },
-  backText: { fontSize: 15, fontWeight: '600', color: colors.text },
-  content: { padding: 16, gap: 16, paddingBottom: 40 },
+  root: { flex: 1, width: '100%' },
+  picture: { width: '100%', height: '100%' },
+  topBar: { flexDirection: 'row', paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
+  back: { backgroundColor: colors.veil, paddingHorizontal: spacing.lg },
+  content: { padding: spacing.lg, gap: spacing.lg, paddingBottom: spacing.xxxl - spacing.sm },
   card: {
-    backgroundColor: 'white',
-    borderRadius: 16,
-    padding: 20,
-    gap: 12,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 12,
-    shadowOffset: { width: 0, height: 4 },
-    elevation: 3,
+    backgroundColor: colors.surface,
+    borderRadius: radii.lg,
+    padding: spacing.xl - spacing.xs,
+    gap: spacing.md,
+    ...shadows.card,
   },
-  heading: { fontSize: 22, fontWeight: '800', color: colors.text },
-  text: { fontSize: 15, lineHeight: 22, color: '#3a3a3c' },
-  like: { marginTop: 8, textAlign: 'center' },
-  button: { backgroundColor: colors.yellow, borderRadius: 30, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: 'white', fontSize: 16, fontWeight: '800' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.45)', justifyContent: 'center', alignItems: 'center' },
-  modalBox: { width: '88%', maxWidth: 420 },
-  panel: { backgroundColor: 'white', borderRadius: 16, padding: 20, gap: 14 },
+  heading: { ...type.title },
+  text: { ...type.body, color: colors.textMuted },
+  like: { marginTop: spacing.sm, textAlign: 'center' },
+  panel: { gap: spacing.md },
   centered: { alignItems: 'center' },
-  panelHeading: { fontSize: 20, fontWeight: '800', color: colors.text },
+  panelHeading: { ...type.heading, fontWeight: '800' },
   input: {
     minHeight: 120,
     borderWidth: 1,
     borderColor: colors.line,
-    borderRadius: 12,
-    padding: 12,
-    fontSize: 15,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    ...type.body,
     textAlignVertical: 'top',
+    ...noFocusRing,
   },
-  highFive: { width: 270, height: 200, borderRadius: 12 },
-  thanks: { fontSize: 18, fontWeight: '700', color: colors.text },
+  inputFocused: { borderColor: colors.yellow },
+  // At most 270 x 200, never wider than the card.
+  highFive: { width: 270, maxWidth: '100%', aspectRatio: 270 / 200, borderRadius: radii.md },
+  thanks: { ...type.subheading, fontWeight: '700' },
 });

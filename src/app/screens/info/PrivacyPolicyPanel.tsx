@@ -1,8 +1,8 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/app/theme';
-
+import { Button } from '#/app/component/Button';
 import { PRIVACY_POLICY } from '#/app/domain/privacyPolicyText';
+import { colors, fontSize, radii, spacing, type } from '#/app/theme';
 
 export interface PrivacyPolicyPanelProps {
   /** Called by "Accept". */
@@ -28,28 +28,19 @@ export function PrivacyPolicyPanel({ onPrivacyPolicyAccept }: PrivacyPolicyPanel
           </View>
         ))}
       </ScrollView>
-      <Pressable style={styles.accept} onPress={onPrivacyPolicyAccept} testID="privacy-policy-accept">
-        <Text style={styles.acceptText}>Accept</Text>
-      </Pressable>
+      <Button title="Accept" onPress={onPrivacyPolicyAccept} style={styles.accept} testID="privacy-policy-accept" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { maxHeight: 560, backgroundColor: 'white', borderRadius: 16, overflow: 'hidden' },
-  band: { backgroundColor: colors.green, paddingVertical: 14 },
-  header: { color: 'white', fontSize: 18, fontWeight: '800', textAlign: 'center' },
+  root: { maxHeight: 560, backgroundColor: colors.surface, borderRadius: radii.lg, overflow: 'hidden' },
+  band: { backgroundColor: colors.green, paddingVertical: spacing.md },
+  header: { ...type.subheading, color: colors.white, fontWeight: '800', textAlign: 'center' },
   scroll: { flexGrow: 0 },
-  body: { padding: 18, gap: 14 },
-  section: { gap: 6 },
-  heading: { fontSize: 15, fontWeight: '700', color: colors.text },
-  paragraph: { fontSize: 13, lineHeight: 19, color: '#3a3a3c' },
-  accept: {
-    margin: 16,
-    backgroundColor: colors.paleGreen,
-    borderRadius: 30,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  acceptText: { color: 'black', fontSize: 16, fontWeight: '700' },
+  body: { padding: spacing.lg, gap: spacing.md },
+  section: { gap: spacing.xs },
+  heading: { ...type.label, fontSize: fontSize.md, fontWeight: '700' },
+  paragraph: { fontSize: fontSize.sm - 1, lineHeight: 19, color: colors.textMuted },
+  accept: { margin: spacing.lg },
 });

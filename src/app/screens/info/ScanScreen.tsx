@@ -1,10 +1,11 @@
 import { useIsFocused } from '@react-navigation/native';
 import { lazy, Suspense, useCallback, useRef } from 'react';
-import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '#/app/component/Button';
 import { useAppNavigation } from '#/app/navigation/routes';
-import { colors } from '#/app/theme';
+import { colors, spacing, type } from '#/app/theme';
 
 import { openScannedCode } from './ScanScreenCode';
 
@@ -44,24 +45,27 @@ export function ScanScreen() {
       <Suspense fallback={<View style={styles.camera} />}>
         <ScanScreenCamera active={focused} onCode={onCode} style={styles.camera} />
       </Suspense>
-      <Pressable style={styles.button} onPress={close} role="button" testID="scan-close">
-        <Text style={styles.buttonText}>OK. Got it!</Text>
-      </Pressable>
+      <Button
+        title="OK. Got it!"
+        onPress={close}
+        backgroundColor={colors.yellow}
+        style={styles.button}
+        testID="scan-close"
+      />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
-  line: { fontSize: 17, color: colors.text, textAlign: 'center', marginVertical: 24, paddingHorizontal: 16 },
-  bold: { fontWeight: '700' },
-  camera: { width: '100%', height: CAMERA_HEIGHT, backgroundColor: '#000' },
-  button: {
-    marginTop: 24,
-    paddingVertical: 14,
-    paddingHorizontal: 36,
-    borderRadius: 30,
-    backgroundColor: colors.yellow,
+  line: {
+    ...type.subheading,
+    fontWeight: '400',
+    textAlign: 'center',
+    marginVertical: spacing.xl,
+    paddingHorizontal: spacing.lg,
   },
-  buttonText: { fontSize: 16, fontWeight: '700', color: colors.text },
+  bold: { fontWeight: '700' },
+  camera: { width: '100%', height: CAMERA_HEIGHT, backgroundColor: colors.black },
+  button: { marginTop: spacing.xl, paddingHorizontal: spacing.xxl + spacing.xs },
 });

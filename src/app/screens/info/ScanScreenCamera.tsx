@@ -3,7 +3,7 @@ import { CameraView, useCameraPermissions } from 'expo-camera';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '#/app/theme';
+import { colors, fontSize, spacing } from '#/app/theme';
 
 import type { ScanCameraProps } from './ScanScreenCamera.types';
 
@@ -34,6 +34,6 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  note: { color: colors.background, fontSize: 15, padding: 16, textAlign: 'center' },
+  frame: { backgroundColor: colors.black, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  note: { color: colors.background, fontSize: fontSize.md, padding: spacing.lg, textAlign: 'center' },
 });

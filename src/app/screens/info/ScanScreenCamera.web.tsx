@@ -7,7 +7,7 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { log } from '#/app/log';
-import { colors } from '#/app/theme';
+import { colors, fontSize, spacing } from '#/app/theme';
 
 import type { ScanCameraProps } from './ScanScreenCamera.types';
 
@@ -89,14 +89,14 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000', overflow: 'hidden', justifyContent: 'center' },
+  frame: { backgroundColor: colors.black, overflow: 'hidden', justifyContent: 'center' },
   note: {
     position: 'absolute',
     left: 0,
     right: 0,
     color: colors.background,
-    fontSize: 15,
-    padding: 16,
+    fontSize: fontSize.md,
+    padding: spacing.lg,
     textAlign: 'center',
   },
 });

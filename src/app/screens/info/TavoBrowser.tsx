@@ -39,7 +39,7 @@ export function TavoBrowser() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#fff', paddingTop: Platform.OS === 'android' ? 0 : 25 },
+  root: { flex: 1, backgroundColor: colors.surface, paddingTop: Platform.OS === 'android' ? 0 : 25 },
   fill: { flex: 1 },
   spinner: {
     position: 'absolute',

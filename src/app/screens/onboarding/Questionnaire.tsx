@@ -1,10 +1,11 @@
-import { Image, type ImageSourcePropType, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
+import { Image, type ImageSourcePropType, ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '#/app/component/Button';
 import { Pager } from '#/app/component/Pager';
 import { track } from '#/app/services/analytics';
 import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION } from '#/app/store/smallSlices';
-import { colors } from '#/app/theme';
+import { colors, spacing, type } from '#/app/theme';
 
 import { QuestionSlide } from './preferenceOptions';
 
@@ -59,18 +60,26 @@ export function Questionnaire({ closePreferences }: QuestionnaireProps) {
           picture={intro4}
         >
           <Text style={styles.text}>Yay! We will prioritize recommendations based on your interests.</Text>
-          <Pressable style={styles.button} onPress={later} testID="questionnaire-later">
-            <Text style={styles.buttonText}>{"I'll do it Later"}</Text>
-          </Pressable>
+          <Button
+            title="I'll do it Later"
+            onPress={later}
+            backgroundColor={colors.white}
+            style={styles.button}
+            testID="questionnaire-later"
+          />
           <Text style={styles.note}>*You can always set your preferences from the main menu later.</Text>
         </InfoSlide>
         <QuestionSlide question={CONTINENT_QUESTION} />
         <QuestionSlide question={COMPANY_QUESTION} />
         <QuestionSlide question={ACTIVITY_QUESTION} />
         <InfoSlide title="All set!" subtitle="You can edit preferences anytime from the menu." picture={intro3}>
-          <Pressable style={styles.button} onPress={closePreferences} testID="questionnaire-go">
-            <Text style={styles.buttonText}>Lets go!</Text>
-          </Pressable>
+          <Button
+            title="Lets go!"
+            onPress={closePreferences}
+            backgroundColor={colors.white}
+            style={styles.button}
+            testID="questionnaire-go"
+          />
         </InfoSlide>
       </Pager>
     </SafeAreaView>
@@ -79,12 +88,11 @@ export function Questionnaire({ closePreferences }: QuestionnaireProps) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.yellow },
-  slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 28, gap: 16 },
-  title: { color: 'white', fontSize: 28, fontWeight: '800', textAlign: 'center' },
-  subtitle: { color: 'white', fontSize: 17, fontWeight: '600', textAlign: 'center' },
-  picture: { width: 260, height: 220 },
-  text: { color: 'white', fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  button: { backgroundColor: 'white', borderRadius: 30, paddingVertical: 12, paddingHorizontal: 40, marginTop: 8 },
-  buttonText: { color: colors.yellowDark, fontSize: 16, fontWeight: '800' },
-  note: { color: 'white', fontSize: 12, textAlign: 'center', opacity: 0.9 },
+  slide: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.lg },
+  title: { ...type.title, fontSize: type.display.fontSize - 6, color: colors.white, textAlign: 'center' },
+  subtitle: { ...type.subheading, color: colors.white, textAlign: 'center' },
+  picture: { width: 260, maxWidth: '100%', height: 220 },
+  text: { ...type.body, color: colors.white, textAlign: 'center' },
+  button: { marginTop: spacing.sm, paddingHorizontal: spacing.xxxl - spacing.sm },
+  note: { ...type.caption, color: colors.white, textAlign: 'center', opacity: 0.9 },
 });

@@ -1,10 +1,11 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Button } from '#/app/component/Button';
 import { useAppNavigation } from '#/app/navigation/routes';
 import { Pager } from '#/app/component/Pager';
 import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION } from '#/app/store/smallSlices';
-import { colors } from '#/app/theme';
+import { colors, spacing } from '#/app/theme';
 
 import { QuestionSlide } from './preferenceOptions';
 
@@ -13,9 +14,7 @@ export function SettingsScreen() {
   const navigation = useAppNavigation();
   const done = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
   const doneButton = (
-    <Pressable style={styles.done} onPress={done} testID="settings-done">
-      <Text style={styles.doneText}>Done</Text>
-    </Pressable>
+    <Button title="Done" onPress={done} backgroundColor={colors.white} style={styles.done} testID="settings-done" />
   );
   return (
     <SafeAreaView style={styles.root} testID="settings">
@@ -32,6 +31,5 @@ export function SettingsScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.yellow },
-  done: { backgroundColor: 'white', borderRadius: 30, paddingVertical: 12, paddingHorizontal: 48 },
-  doneText: { color: colors.yellowDark, fontSize: 16, fontWeight: '800' },
+  done: { paddingHorizontal: spacing.xxxl },
 });

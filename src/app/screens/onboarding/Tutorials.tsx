@@ -1,5 +1,7 @@
 import { Image, StyleSheet } from 'react-native';
 
+import { radii } from '#/app/theme';
+
 const afterTripCreate = require('../../../../assets/images/tuts-3.png');
 const tripBuilder = require('../../../../assets/images/tuts-2.png');
 
@@ -14,7 +16,7 @@ export function HowToTripBuilder() {
 }
 
 const styles = StyleSheet.create({
-  picture: { alignSelf: 'center', borderRadius: 10 },
+  picture: { alignSelf: 'center', borderRadius: radii.sm },
   tall: { width: 270, height: 400 },
   square: { width: 270, height: 270 },
 });

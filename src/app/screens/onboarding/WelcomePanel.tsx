@@ -1,7 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 
+import { Avatar } from '#/app/component/Avatar';
+import { Button } from '#/app/component/Button';
 import type { UserRecord } from '#/app/domain/records';
-import { colors } from '#/app/theme';
+import { colors, radii, spacing, type } from '#/app/theme';
 
 const storyboard = require('../../../assets/images/storyboard.png');
 
@@ -18,7 +20,7 @@ export function WelcomePanel({ user, closeLoginModal }: WelcomePanelProps) {
     <View style={styles.root} testID="welcome-panel">
       <Text style={styles.heading}>{`Welcome ${firstWord}!`}</Text>
       <View style={styles.row}>
-        {user.profilePic ? <Image source={{ uri: user.profilePic }} style={styles.picture} /> : null}
+        <Avatar uri={user.profilePic} name={user.display_name} size={60} />
         <View style={styles.names}>
           <Text style={styles.name}>{user.display_name}</Text>
           <Text style={styles.email}>{user.email}</Text>
@@ -26,23 +28,25 @@ export function WelcomePanel({ user, closeLoginModal }: WelcomePanelProps) {
       </View>
       <Text style={styles.text}>{'You can now create and publish travel stories from "StoryBoard" tab!'}</Text>
       <Image source={storyboard} style={styles.storyboard} />
-      <Pressable style={styles.button} onPress={closeLoginModal} testID="welcome-got-it">
-        <Text style={styles.buttonText}>Got it!</Text>
-      </Pressable>
+      <Button
+        title="Got it!"
+        onPress={closeLoginModal}
+        backgroundColor={colors.yellow}
+        style={styles.button}
+        testID="welcome-got-it"
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { alignItems: 'center', gap: 14 },
-  heading: { fontSize: 22, fontWeight: '800', color: colors.text },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, alignSelf: 'stretch' },
-  picture: { width: 60, height: 60, borderRadius: 30, backgroundColor: colors.line },
+  root: { alignItems: 'center', gap: spacing.md },
+  heading: { ...type.title },
+  row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, alignSelf: 'stretch' },
   names: { flex: 1 },
-  name: { fontSize: 16, fontWeight: '700', color: colors.text },
-  email: { fontSize: 13, color: colors.gray },
-  text: { fontSize: 15, textAlign: 'center', color: colors.text },
-  storyboard: { width: 240, height: 103, borderRadius: 10 },
-  button: { backgroundColor: colors.yellow, borderRadius: 30, paddingVertical: 12, paddingHorizontal: 40 },
-  buttonText: { fontSize: 16, fontWeight: '700', color: 'white' },
+  name: { ...type.subheading, fontWeight: '700' },
+  email: { ...type.caption },
+  text: { ...type.body, textAlign: 'center' },
+  storyboard: { width: 240, height: 103, borderRadius: radii.sm },
+  button: { alignSelf: 'stretch' },
 });

@@ -1,9 +1,11 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector } from 'react-redux';
 
 import { track } from '#/app/services/analytics';
 import type { RootState } from '#/app/store';
 import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION, updatePreference } from '#/app/store/smallSlices';
+import { colors, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
 export const OPTION_LABELS: Record<string, string> = {
   Europe: 'Europe',
@@ -53,7 +55,9 @@ export function OptionButton({ question, option }: { question: string; option: s
       style={[styles.option, on && styles.optionOn]}
       testID={`option-${option}`}
     >
-      <Text style={styles.optionText}>{OPTION_LABELS[option] ?? option}</Text>
+      {/* Selected: a white pill with dark text and a check, unmistakable on the yellow. */}
+      {on && <MaterialCommunityIcons name="check-circle" size={iconSize.md} color={colors.yellowDark} />}
+      <Text style={[styles.optionText, on && styles.optionTextOn]}>{OPTION_LABELS[option] ?? option}</Text>
     </Pressable>
   );
 }
@@ -75,17 +79,21 @@ export function QuestionSlide({ question, children }: { question: string; childr
 }
 
 const styles = StyleSheet.create({
-  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 24 },
-  title: { color: 'white', fontSize: 24, fontWeight: '800', textAlign: 'center' },
-  options: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 12 },
+  slide: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.xl },
+  title: { ...type.title, color: colors.white, textAlign: 'center' },
+  options: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: spacing.md },
   option: {
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    borderRadius: 30,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs + spacing.xxs,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.lg + spacing.xxs,
+    borderRadius: radii.pill,
     borderWidth: 2,
-    borderColor: 'transparent',
-    backgroundColor: 'rgba(255,255,255,0.22)',
+    borderColor: colors.onYellowMuted,
+    backgroundColor: colors.transparent,
   },
-  optionOn: { borderColor: 'white', backgroundColor: 'rgba(255,255,255,0.38)' },
-  optionText: { color: 'white', fontSize: 16, fontWeight: '600' },
+  optionOn: { borderColor: colors.white, backgroundColor: colors.white, ...shadows.card },
+  optionText: { ...type.subheading, color: colors.white },
+  optionTextOn: { color: colors.text, fontWeight: '700' },
 });

@@ -7,7 +7,7 @@ import { Questionnaire } from '#/app/screens/onboarding/Questionnaire';
 import { SearchPage, type SearchedCity } from '#/app/screens/places/searchPage';
 import type { RootState } from '#/app/store';
 import { welcomeComplete } from '#/app/store/smallSlices';
-import { colors } from '#/app/theme';
+import { colors, spacing, type } from '#/app/theme';
 
 /** The Discover tab: the first-run questionnaire until it is done, then the search bar and stories. */
 export function DiscoverScreen() {
@@ -30,7 +30,7 @@ export function DiscoverScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 8, zIndex: -1 },
-  title: { fontSize: 22, fontWeight: '700', color: colors.text },
-  note: { fontSize: 14, color: colors.gray },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.sm, zIndex: -1 },
+  title: { ...type.heading },
+  note: { ...type.caption, color: colors.gray },
 });

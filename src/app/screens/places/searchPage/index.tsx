@@ -1,16 +1,17 @@
 import { useContext, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { DrawerActions, NavigationContext } from '@react-navigation/native';
 
+import { Avatar } from '#/app/component/Avatar';
 import { ListRow } from '#/app/component/ListRow';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
 import type { PlaceDetails, Prediction } from '#/app/services/places';
 import type { UserRecord } from '#/app/domain/records';
-import { colors } from '#/app/theme';
+import { colors, fontSize, iconSize, noFocusRing, radii, shadows, spacing } from '#/app/theme';
 
 import { cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
 
@@ -46,6 +47,7 @@ export function SearchPage({
   const [text, setText] = useState('');
   const [lastText, setLastText] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
+  const [focused, setFocused] = useState(false);
   const input = useRef<TextInput>(null);
   const latestRequest = useRef(0);
   const navigation = useContext(NavigationContext);
@@ -109,11 +111,11 @@ export function SearchPage({
             style={styles.menu}
             hitSlop={8}
           >
-            <SimpleLineIcons name="menu" size={22} color={colors.text} />
+            <SimpleLineIcons name="menu" size={iconSize.md + 2} color={colors.text} />
           </Pressable>
         )}
-        <View style={styles.box}>
-          <Ionicons name="search" size={18} color={colors.gray} />
+        <View style={[styles.box, focused && styles.boxFocused]}>
+          <Ionicons name="search" size={iconSize.sm + 2} color={colors.gray} />
           <TextInput
             ref={input}
             testID={`${testID}-input`}
@@ -123,19 +125,21 @@ export function SearchPage({
             placeholder={SEARCH_PLACEHOLDER}
             placeholderTextColor={colors.gray}
             autoFocus={focus}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             autoCorrect={false}
             returnKeyType="search"
             numberOfLines={1}
           />
           {lastText !== '' && (
             <Pressable testID={`${testID}-close`} accessibilityLabel="Clear search" onPress={clear} hitSlop={8}>
-              <Ionicons name="close-circle" size={20} color={colors.gray} />
+              <Ionicons name="close-circle" size={iconSize.md} color={colors.gray} />
             </Pressable>
           )}
         </View>
         {picture ? (
           <Pressable testID={`${testID}-picture`} accessibilityLabel="Menu" onPress={openDrawer}>
-            <Image source={{ uri: picture }} style={styles.picture} />
+            <Avatar uri={picture} name={user?.display_name} size={36} />
           </Pressable>
         ) : null}
       </View>
@@ -164,25 +168,35 @@ export default SearchPage;
 
 const styles = StyleSheet.create({
   container: { width: '100%' },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, gap: 10 },
-  menu: { padding: 4 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    gap: spacing.sm + spacing.xxs,
+  },
+  menu: { padding: spacing.xs },
   box: {
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     height: 44,
-    paddingHorizontal: 12,
-    borderRadius: 22,
-    backgroundColor: '#fff',
-    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.round,
+    backgroundColor: colors.surface,
+    borderWidth: 1,
     borderColor: colors.line,
-    shadowColor: '#000',
-    shadowOpacity: 0.08,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 2 },
-    elevation: 2,
+    ...shadows.card,
   },
-  // The rounded box already shows where the field is; the browser's focus ring would draw a second frame.
-  input: { flex: 1, marginHorizontal: 8, fontSize: 16, color: colors.text, paddingVertical: 0, outlineWidth: 0 },
-  picture: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.line },
+  // The box itself shows the focus, in place of the browser's rectangle.
+  boxFocused: { borderColor: colors.yellow },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    marginHorizontal: spacing.sm,
+    fontSize: fontSize.lg - 1,
+    color: colors.text,
+    paddingVertical: 0,
+    ...noFocusRing,
+  },
 });

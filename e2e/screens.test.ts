@@ -1,0 +1,80 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { expectInsideViewport } from './pages/about';
+import { AppPage } from './pages/app';
+import { ShellPage } from './pages/shell';
+
+// Internal route names: no screen ever shows one to a user.
+const ROUTE_NAMES = [
+  'TripBuilder',
+  'StoryBuilder',
+  'createActivity',
+  'loadStory',
+  'activityDetail',
+  'searchActivity',
+  'PublishStory',
+  'TripActivities',
+  'ScanScreen',
+  'TavoBrowser',
+  'loginPage',
+  'AboutUs',
+];
+
+const ADDRESSES = [
+  '/',
+  '/trips',
+  '/favorites',
+  '/about',
+  '/settings',
+  '/login',
+  '/scan',
+  '/trip-builder',
+  '/story-builder',
+  '/create-activity',
+  '/load-story',
+  '/activity',
+  '/search-activity',
+  '/publish',
+  '/story?tripId=unknown-trip&type=link',
+];
+
+async function expectNoBackControl(page: Page) {
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expect(page.getByText(/^\W*Back$/)).toHaveCount(0);
+}
+
+for (const address of ADDRESSES) {
+  test(`${address} fits a phone screen and shows no route name`, async ({ page }) => {
+    await new AppPage(page).open(address);
+    await page.waitForLoadState('networkidle');
+    await expect(page.locator('[data-testid]').first()).toBeVisible();
+    await expectInsideViewport(page);
+    const text = await page.locator('body').innerText();
+    for (const name of ROUTE_NAMES) expect(text).not.toContain(name);
+  });
+}
+
+test('a tab has no back control; a screen opened straight from its address offers a way into the app', async ({
+  page,
+}) => {
+  const shell = new ShellPage(page);
+  await shell.openPastQuestionnaire();
+  await shell.tab('MY TRIPS').tap();
+  await expect(page).toHaveURL(/\/trips/);
+  await expectNoBackControl(page);
+
+  await page.goto('/publish');
+  await shell.waitPastSplash();
+  await expectNoBackControl(page);
+  await page.getByText('Go to Discover').tap();
+  await expect(page.getByTestId('discover')).toBeVisible();
+});
+
+test('the destination field draws no focus rectangle of its own inside its rounded box', async ({ page }) => {
+  const shell = new ShellPage(page);
+  await shell.openPastQuestionnaire();
+  const input = page.getByTestId('searchPage-input');
+  await input.tap();
+  await expect(input).toBeFocused();
+  expect(await input.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
+});
