@@ -7,6 +7,7 @@ import { config } from '#/app/config';
 import { Placeholder } from '#/app/screens/Placeholder';
 import { LoginPage } from '#/app/screens/account/LoginPage';
 import { ActivityDetailScreen } from '#/app/screens/places/activityDetail/ActivityDetailScreen';
+import { SearchActivityScreen } from '#/app/screens/places/searchActivity/SearchActivityScreen';
 import { CreateActivityScreen } from '#/app/screens/places/createActivity/CreateActivityScreen';
 import { AboutUs } from '#/app/screens/info/AboutUs';
 import { ScanScreen } from '#/app/screens/info/ScanScreen';
@@ -61,7 +62,7 @@ export function RootNavigator() {
       <Stack.Screen name="createActivity" component={CreateActivityScreen} />
       <Stack.Screen name="loadStory" component={Placeholder} />
       <Stack.Screen name="activityDetail" component={ActivityDetailScreen} />
-      <Stack.Screen name="searchActivity" component={Placeholder} />
+      <Stack.Screen name="searchActivity" component={SearchActivityScreen} />
       <Stack.Screen name="loginPage" component={LoginPage} />
       <Stack.Screen name="AboutUs" component={AboutUs} />
       <Stack.Screen name="ScanScreen" component={ScanScreen} />
