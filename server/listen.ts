@@ -8,6 +8,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
+import { docKey } from '../src/app/cloud/ids';
 import type { ServerMessage } from '../src/app/cloud/local/wire';
 import type { Collection } from '../src/app/cloud/port';
 import type { Change, DocumentStore } from './store';
@@ -15,8 +16,6 @@ import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
-
-const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
@@ -78,7 +77,7 @@ export class ListenHub {
         return;
       }
       forget(message.sub);
-      const key = keyOf(message.collection, message.id);
+      const key = docKey(message.collection, message.id);
       subs.set(message.sub, key);
       let sockets = this.byDoc.get(key);
       if (!sockets) this.byDoc.set(key, (sockets = new Map()));
@@ -98,7 +97,7 @@ export class ListenHub {
   }
 
   private publish(change: Change): void {
-    const sockets = this.byDoc.get(keyOf(change.collection, change.id));
+    const sockets = this.byDoc.get(docKey(change.collection, change.id));
     if (!sockets) return;
     // One frame per change, encoded once, whatever the number of sockets and subscriptions.
     const message: ServerMessage = {

@@ -66,7 +66,7 @@ describe('the sign-in token goes only to the app', () => {
     for (const r of [page, answer]) {
       expect(r.statusCode).toBe(400);
       expect(r.headers.location).toBeUndefined();
-      expect(r.json().error).toContain(`${url}/auth-callback`);
+      expect(r.body).toContain(`${url}/auth-callback`);
     }
   });
 

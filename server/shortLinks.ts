@@ -11,6 +11,7 @@ import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 
 import { LOCAL_KEYS } from '../src/app/localKeys';
+import { sendMessagePage } from './pages';
 import { bearerToken } from './tokenCache';
 import { describeIssues, parseClientJson, shortLinkSchema } from './wire';
 
@@ -136,10 +137,18 @@ export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptio
   app.get('/l/:code', async (request, reply) => {
     const { code } = request.params as { code: string };
     const link = CODE.test(code) ? store.shortLink(code) : null;
-    if (link === null) return reply.code(404).send({ error: 'unknown short link' });
+    if (link === null)
+      return sendMessagePage(reply, 404, {
+        title: 'This link does not lead anywhere',
+        message: 'The short link is not known here. Ask whoever sent it for a new one.',
+      });
     // Links stored before targets were checked may hold what a header cannot carry.
     const href = HEADER_SAFE.test(link) ? link : !CONTROL.test(link) && URL.canParse(link) ? new URL(link).href : '';
-    if (!HEADER_SAFE.test(href)) return reply.code(410).send({ error: 'this short link cannot be followed' });
+    if (!HEADER_SAFE.test(href))
+      return sendMessagePage(reply, 410, {
+        title: 'This link cannot be followed',
+        message: 'The short link points at an address that cannot be opened. Ask whoever sent it for a new one.',
+      });
     return reply.redirect(href, 302);
   });
 }

@@ -9,6 +9,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { docKey } from '../src/app/cloud/ids';
 import type { DocData } from '../src/app/cloud/port';
 import type { WireRead, WireWrite } from '../src/app/cloud/local/wire';
 
@@ -61,8 +62,6 @@ interface Pending {
   resolve(changes: Change[]): void;
   reject(error: unknown): void;
 }
-
-const keyOf = (collection: string, id: string) => `${collection}\u0000${id}`;
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -231,7 +230,7 @@ export class DocumentStore {
       const current = this.get(read.collection, read.id);
       if ((current?.version ?? 0) !== read.version)
         throw new CommitError(409, 'a document read by the transaction has changed');
-      before.set(keyOf(read.collection, read.id), {
+      before.set(docKey(read.collection, read.id), {
         collection: read.collection,
         id: read.id,
         data: current?.data ?? null,
@@ -239,7 +238,7 @@ export class DocumentStore {
     }
     const loaded = new Map<string, DocData | null>();
     const load = (collection: string, id: string): DocData | null => {
-      const key = keyOf(collection, id);
+      const key = docKey(collection, id);
       if (!loaded.has(key)) {
         const known = before.get(key);
         loaded.set(key, known ? known.data : (this.get(collection, id)?.data ?? null));
@@ -248,7 +247,7 @@ export class DocumentStore {
     };
     const written = new Map<string, { collection: string; id: string; data: DocData | null }>();
     for (const write of writes) {
-      const key = keyOf(write.collection, write.id);
+      const key = docKey(write.collection, write.id);
       const current = written.has(key) ? written.get(key)!.data : load(write.collection, write.id);
       let next: DocData | null;
       if (write.op === 'delete') next = null;
@@ -269,7 +268,7 @@ export class DocumentStore {
       touched,
       before: (c, id) => load(c, id),
       after: (c, id) => {
-        const key = keyOf(c, id);
+        const key = docKey(c, id);
         return written.has(key) ? written.get(key)!.data : load(c, id);
       },
     });

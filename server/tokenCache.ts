@@ -3,6 +3,8 @@
  * sends the same token with every request pays for one signature check. An entry is used only
  * while its token is unexpired; refused tokens are never kept.
  */
+import { nowInSeconds } from '../src/app/domain/time';
+
 export interface ExpiringClaims {
   /** Expires at, whole seconds since the epoch. */
   exp: number;
@@ -12,7 +14,7 @@ export const TOKEN_CACHE_SIZE = 10_000;
 
 export function cachedVerifier<C extends ExpiringClaims>(
   verify: (token: string) => Promise<C | null>,
-  { size = TOKEN_CACHE_SIZE, now = () => Math.floor(Date.now() / 1000) } = {},
+  { size = TOKEN_CACHE_SIZE, now = nowInSeconds } = {},
 ): (token: string) => Promise<C | null> {
   const known = new Map<string, C>();
   return async (token) => {

@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { createRemoteJWKSet, jwtVerify, SignJWT, type JWTVerifyGetKey } from 'jose';
 import { z } from 'zod';
 
+import { nowInSeconds } from '../src/app/domain/time';
 import { bearerToken } from './tokenCache';
 
 export interface TokenUser {
@@ -98,7 +99,7 @@ export function mintToken(
   user: TokenUser,
   secret: string,
   ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS,
-  now = Math.floor(Date.now() / 1000),
+  now = nowInSeconds(),
 ): Promise<string> {
   if (typeof user.email !== 'string' || user.email.trim() === '')
     return Promise.reject(new Error('a token needs an e-mail address'));

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { docIdProblem } from '../src/app/cloud/ids';
+import { escapeHtml, HTML, sendMessagePage } from './pages';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,9 +30,6 @@ export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/
 
 export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 /** Where the web app opens a trip named in a share link. */
 export const tripAppPath = (tripId: string) => `/?tripId=${encodeURIComponent(tripId)}`;
 
@@ -50,11 +48,11 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
   app.get('/share', async (request, reply) => {
     const tripId = (request.query as Record<string, unknown>).tripId;
     if (typeof tripId !== 'string' || docIdProblem(tripId) !== null)
-      return reply
-        .code(400)
-        .type('text/html; charset=utf-8')
-        .send('<!doctype html><p>This share link is not valid.</p>');
-    return reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(sharePage(tripId));
+      return sendMessagePage(reply, 400, {
+        title: 'This share link is not valid',
+        message: 'It does not name a trip. Ask for the link again, or look for the trip in Tavo.',
+      });
+    return reply.type(HTML).header('Cache-Control', 'no-store').send(sharePage(tripId));
   });
 
   const sendFile = (reply: FastifyReply, file: string) => {
@@ -65,8 +63,16 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
-    if ((request.method !== 'GET' && request.method !== 'HEAD') || isApiPath(path))
+    const isRead = request.method === 'GET' || request.method === 'HEAD';
+    if (!isRead || isApiPath(path)) {
+      // A person who follows a wrong address gets a page; a client of the services gets JSON.
+      if (isRead && String(request.headers.accept ?? '').includes('text/html'))
+        return sendMessagePage(reply, 404, {
+          title: 'Nothing here',
+          message: 'This address does not lead anywhere in Tavo.',
+        });
       return reply.code(404).send({ error: `no such address: ${request.method} ${path}` });
+    }
     let decoded: string;
     try {
       decoded = decodeURIComponent(path);

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getPreviewFromContent } from 'link-preview-js';
 
+import { escapeHtml } from '../pages';
 import { DEFAULT_LIMITS, FetchRefused, fetchPublic, type Fetched, type FetchLimits } from './fetchPublic';
 
 export const PREVIEW_PATH = '/api/link-preview';
@@ -82,12 +83,10 @@ try{(0,eval)(e.data.script);}catch(err){}
 parent.postMessage(JSON.stringify({tavoFrame:'ready'}),'*');
 })();</script>`;
 
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
 /** The page with a base address (so its links and pictures resolve) and the bridge, first in its head. */
 export function proxiedPage(answer: Fetched): string {
   const html = answer.body.toString(charsetOf(answer.headers));
-  const head = `<base href="${escapeAttribute(answer.url)}">${BRIDGE}`;
+  const head = `<base href="${escapeHtml(answer.url)}">${BRIDGE}`;
   const at = /<head[^>]*>/i.exec(html);
   if (at) return html.slice(0, at.index + at[0].length) + head + html.slice(at.index + at[0].length);
   return `<!doctype html><head><meta charset="utf-8">${head}</head>${html}`;

@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { escapeHtml, HTML, sendMessagePage } from '../pages';
 import { drawFavicon } from '../places/pictures';
 import { cityEntity, placesOf, type Entity, type World } from '../places/world';
 import { DEMO_ACCOUNTS } from '../shell/accounts';
@@ -15,9 +16,6 @@ export const blogPath = (story: DemoStory) => `${BLOG_PATH}/${story.slug}`;
 
 /** The address the picture redirect of a photo ends at. */
 export const picturePath = (ref: string) => `/maps/pictures/${encodeURIComponent(ref)}.png`;
-
-const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** The fixture places of a story, in its order, each with its day. */
 export function storyPlaces(world: World, story: DemoStory): { day: number; place: Entity }[] {
@@ -121,7 +119,7 @@ export default async function blogPlugin(app: FastifyInstance, options: { world:
   const { world } = options;
   const bySlug = new Map(DEMO_STORIES.map((s) => [s.slug, s]));
   const favicon = drawFavicon();
-  const html = (body: string) => ({ type: 'text/html; charset=utf-8', body });
+  const html = (body: string) => ({ type: HTML, body });
 
   app.get(FAVICON_PATH, async (_request, reply) =>
     reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(favicon),
@@ -132,7 +130,11 @@ export default async function blogPlugin(app: FastifyInstance, options: { world:
   });
   app.get(`${BLOG_PATH}/:slug`, async (request, reply) => {
     const story = bySlug.get((request.params as { slug: string }).slug);
-    if (!story) return reply.code(404).type('text/html; charset=utf-8').send('<!doctype html><p>No such story.</p>');
+    if (!story)
+      return sendMessagePage(reply, 404, {
+        title: 'No such story',
+        message: 'This blog has no story at this address.',
+      });
     const { type, body } = html(page(originOf(request), story, world));
     return reply.type(type).send(body);
   });

@@ -2,6 +2,7 @@ import { get as httpGet } from 'node:http';
 
 import { storyOperations } from '../../src/app/cloud/stories';
 import { DEFAULT_APPROVERS } from '../app';
+import { escapeHtml } from '../pages';
 import { fixtureWorld } from '../places/world';
 import { DEMO_ACCOUNTS } from '../shell/accounts';
 import { nodeFetch, startTestBackend, type TestBackend } from '../testing';
@@ -96,7 +97,7 @@ describe('demo world', () => {
       const page = await nodeFetch(info.blogLink);
       expect(page.status).toBe(200);
       const html = await page.text();
-      expect(html).toContain(`<title>${info.title.replace(/&/g, '&amp;').replace(/'/g, '&#39;')}</title>`);
+      expect(html).toContain(`<title>${escapeHtml(info.title)}</title>`);
       expect(html).toContain('<meta name="description"');
       expect(html).toContain('property="og:image"');
       expect(html).toContain('rel="icon"');

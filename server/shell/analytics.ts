@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { escapeHtml as escape, HTML } from '../pages';
 import { jsonDepth, parseClientJson } from '../wire';
 
 export interface SinkEvent {
@@ -44,9 +45,6 @@ export function parseBatch(body: unknown): Batch | string {
   }
   return events;
 }
-
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 /** Stands in for the analytics service: keeps every event it is sent and lists them. */
 export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
@@ -96,7 +94,7 @@ export async function analyticsRoutes(app: FastifyInstance): Promise<void> {
       )
       .join('');
     return reply
-      .type('text/html; charset=utf-8')
+      .type(HTML)
       .send(
         `<!doctype html><html><head><meta charset="utf-8"><title>Analytics events · Tavo</title><style>body{font-family:system-ui,sans-serif;margin:20px}table{border-collapse:collapse;width:100%}td,th{border-bottom:1px solid #ddd;padding:6px;text-align:left;font-size:13px;vertical-align:top}code{word-break:break-all}</style></head><body><h1>Analytics events</h1><p>${events.length} received; newest first. JSON: <a href="/analytics/events">/analytics/events</a></p><table><tr><th>Received</th><th>Event</th><th>Properties</th></tr>${rows}</table></body></html>`,
       );

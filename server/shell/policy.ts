@@ -3,9 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { POLICY_UPDATED, PRIVACY_POLICY } from '../../src/app/domain/privacyPolicyText';
-
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+import { escapeHtml as escape, HTML } from '../pages';
 
 /** The product site's privacy-policy page, the same text the app shows. */
 export function policyPage(): string {
@@ -25,7 +23,7 @@ main{max-width:720px;margin:0 auto;padding:8px 20px 40px}h2{font-size:18px;margi
 }
 
 export async function policyRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/private-policy', async (_request, reply) => reply.type('text/html; charset=utf-8').send(policyPage()));
+  app.get('/private-policy', async (_request, reply) => reply.type(HTML).send(policyPage()));
 }
 
 const HIGH_FIVE = join(__dirname, 'static', 'high-five.gif');

@@ -68,9 +68,14 @@ describe('sign-in page', () => {
   it.each([
     ['a bad e-mail', { ...base, email: 'nope', redirect_uri: 'tavo://auth-callback' }],
     ['no name', { ...base, display_name: ' ', redirect_uri: 'tavo://auth-callback' }],
-  ])('answers 400 for %s', async (_label, fields) => {
+  ])('shows the form again, with what was typed and what to mend, for %s', async (_label, fields) => {
     const server = await app();
-    expect((await server.inject(form(fields))).statusCode).toBe(400);
+    const answer = await server.inject(form(fields));
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.body).toContain('Enter a name and a valid e-mail address.');
+    expect(answer.body).toContain(`value="${fields.email}"`);
+    expect(answer.body).toContain('value="tavo://auth-callback"');
     expect(
       (await server.inject({ url: '/auth/userinfo', headers: { authorization: 'Bearer forged.token' } })).statusCode,
     ).toBe(401);

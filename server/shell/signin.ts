@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
+import { escapeHtml as escape, HTML, sendMessagePage } from '../pages';
 import { localVerifier, mintToken, userFromHeader, type TokenUser } from '../tokens';
 import { DEMO_ACCOUNTS } from './accounts';
 
@@ -14,19 +15,14 @@ export interface SignInOptions {
   trustTypedEmails?: boolean;
 }
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
-
 const startQuery = z.object({
   provider: z.enum(['google', 'facebook']).default('google'),
   redirect_uri: z.string().min(1).max(2000),
   state: z.string().min(8).max(200),
 });
 
-const choice = z.object({
+const choice = startQuery.extend({
   provider: z.enum(['google', 'facebook']),
-  redirect_uri: z.string().min(1).max(2000),
-  state: z.string().min(8).max(200),
   display_name: z.string().trim().min(1).max(120),
   email: z.string().trim().toLowerCase().email().max(200),
   profilePic: z.string().trim().max(2000).optional().default(''),
@@ -51,13 +47,25 @@ export function allowedRedirect(redirect: string, publicUrl: string): boolean {
   );
 }
 
-const redirectRefusal = (publicUrl: string) => ({
-  error:
-    `redirect_uri must be ${publicUrl}${CALLBACK_PATH} or ${APP_CALLBACK}; ` +
-    'when the app is opened at another address, set TAVO_PUBLIC_URL to it',
-});
+const redirectRefusal = (publicUrl: string) =>
+  `It hands accounts only to the app at ${publicUrl}${CALLBACK_PATH} or ${APP_CALLBACK}. ` +
+  'When the app is opened at another address, set TAVO_PUBLIC_URL to it.';
 
-function page(provider: string, query: z.infer<typeof startQuery>, accounts: TokenUser[], origin: string) {
+/** What the "Another account" form shows again after a refused try. */
+interface Retry {
+  error: string;
+  display_name: string;
+  email: string;
+  profilePic: string;
+}
+
+function page(
+  provider: string,
+  query: z.infer<typeof startQuery>,
+  accounts: TokenUser[],
+  origin: string,
+  retry?: Retry,
+) {
   const brand = provider === 'facebook' ? { name: 'Facebook', color: '#1877F2' } : { name: 'Google', color: '#DB4437' };
   const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escape(value)}">`;
   const common =
@@ -85,15 +93,17 @@ h1{font-size:22px;margin:0 0 4px}p{color:#6e6e73;margin:0 0 20px}
 fieldset{border:1px solid #e3e3e6;border-radius:12px;padding:14px;background:#fff;margin-top:18px}
 label{display:block;font-size:13px;color:#6e6e73;margin:8px 0 4px}
 input[type=text],input[type=email],input[type=url]{width:100%;box-sizing:border-box;padding:10px;border:1px solid #d2d2d7;border-radius:8px;font:inherit}
+.error{color:${brand.color};font-weight:600;margin:0 0 8px}
 .go{margin-top:14px;width:100%;padding:12px;border:0;border-radius:30px;background:${brand.color};color:#fff;font-weight:700;font:inherit;cursor:pointer}
 </style></head><body><main>
 <span class="brand">${brand.name}</span>
 <h1>Choose an account</h1><p>to continue to Tavo</p>
 ${rows}
 <form method="post" action="/auth/signin"><fieldset><legend>Another account</legend>${common}
-<label for="n">Name</label><input id="n" type="text" name="display_name" required maxlength="120">
-<label for="e">E-mail</label><input id="e" type="email" name="email" required maxlength="200">
-<label for="p">Picture address</label><input id="p" type="url" name="profilePic" maxlength="2000">
+${retry ? `<p class="error" role="alert">${escape(retry.error)}</p>` : ''}
+<label for="n">Name</label><input id="n" type="text" name="display_name" required maxlength="120" value="${escape(retry?.display_name ?? '')}">
+<label for="e">E-mail</label><input id="e" type="email" name="email" required maxlength="200" value="${escape(retry?.email ?? '')}">
+<label for="p">Picture address</label><input id="p" type="url" name="profilePic" maxlength="2000" value="${escape(retry?.profilePic ?? '')}">
 <button class="go" type="submit">Continue</button></fieldset></form>
 </main></body></html>`;
 }
@@ -110,20 +120,46 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     },
   );
 
+  // Opened from anywhere but the app's sign-in button, the page cannot send an account back.
+  const notFromApp = (reply: FastifyReply, why = 'This sign-in page was opened without the app.') =>
+    sendMessagePage(reply, 400, {
+      title: 'Sign in from the app',
+      message: `${why} Open Tavo and choose Sign in there.`,
+    });
+  const refuseRedirect = (reply: FastifyReply) => notFromApp(reply, redirectRefusal(options.publicUrl()));
+
   app.get('/auth/signin', async (request, reply) => {
     const query = startQuery.safeParse(request.query);
-    if (!query.success) return reply.code(400).send({ error: 'provider, redirect_uri and state are needed' });
+    if (!query.success) return notFromApp(reply);
     const origin = options.publicUrl();
-    if (!allowedRedirect(query.data.redirect_uri, origin)) return reply.code(400).send(redirectRefusal(origin));
-    return reply.type('text/html; charset=utf-8').send(page(query.data.provider, query.data, accounts, origin));
+    if (!allowedRedirect(query.data.redirect_uri, origin)) return refuseRedirect(reply);
+    return reply.type(HTML).send(page(query.data.provider, query.data, accounts, origin));
   });
 
   app.post('/auth/signin', async (request, reply) => {
-    const body = choice.safeParse(request.body);
-    if (!body.success) return reply.code(400).send({ error: 'a name and a valid e-mail address are needed' });
-    const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
     const origin = options.publicUrl();
-    if (!allowedRedirect(redirect_uri, origin)) return reply.code(400).send(redirectRefusal(origin));
+    const body = choice.safeParse(request.body);
+    if (!body.success) {
+      const start = startQuery.safeParse(request.body);
+      if (!start.success) return notFromApp(reply);
+      if (!allowedRedirect(start.data.redirect_uri, origin)) return refuseRedirect(reply);
+      const typed = (name: string) => {
+        const value = (request.body as Record<string, unknown>)[name];
+        return typeof value === 'string' ? value.slice(0, 2000) : '';
+      };
+      const retry = {
+        error: 'Enter a name and a valid e-mail address.',
+        display_name: typed('display_name'),
+        email: typed('email'),
+        profilePic: typed('profilePic'),
+      };
+      return reply
+        .code(400)
+        .type(HTML)
+        .send(page(start.data.provider, start.data, accounts, origin, retry));
+    }
+    const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
+    if (!allowedRedirect(redirect_uri, origin)) return refuseRedirect(reply);
     const [first, ...rest] = display_name.split(/\s+/);
     const token = await mintToken(
       {

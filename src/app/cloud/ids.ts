@@ -6,6 +6,9 @@
 export const COLLECTIONS = ['x-trips', 'x-cities', 'x-activities', 'x-tags'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
+/** One text per document, for maps keyed by document; no collection name or id holds a NUL. */
+export const docKey = (collection: string, id: string) => `${collection}\u0000${id}`;
+
 /** Firestore's limit on a document id, in UTF-8 bytes. */
 export const MAX_ID_BYTES = 1500;
 

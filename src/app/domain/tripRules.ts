@@ -54,7 +54,8 @@ export function cityInTrip(city: object | null | undefined): boolean {
   return city !== null && typeof city === 'object' && 'tripId' in city;
 }
 
-const byStart = (a: CityRecord, b: CityRecord) => a.start_time - b.start_time;
+/** Orders records by their start time, earliest first. */
+export const byStart = (a: { start_time: Seconds }, b: { start_time: Seconds }) => a.start_time - b.start_time;
 
 /** The trips the app shows: private cities joined by one-day steps, shared cities by trip. */
 export function generateCityBlocks(cities: readonly CityRecord[], xcities: readonly CityRecord[]): string[][] {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useSelector, useStore } from 'react-redux';
 
+import { nowInSeconds } from '#/app/domain/time';
 import { startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
 import type { AppStore, RootState } from '#/app/store';
 import { colors, iconSize, spacing, type } from '#/app/theme';
@@ -41,7 +42,7 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
             aria-selected={focused}
             testID={`tab-${route.name}`}
             style={styles.item}
-            onPress={() => navigation.navigate(route.name, { ts: Math.floor(Date.now() / 1000) })}
+            onPress={() => navigation.navigate(route.name, { ts: nowInSeconds() })}
           >
             <SimpleLineIcons name={ICONS[route.name] ?? 'magnifier'} size={iconSize.md} color={color} />
             <Text style={[styles.label, { color }]}>{` ${route.name} `}</Text>

@@ -1,7 +1,7 @@
 import { ActionTypes as T, type Action } from './actionTypes';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
-import { generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from '#/app/domain/tripRules';
+import { byStart, generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
 /** Ends one live cloud listener. */
 export type StopOperation = () => void;
@@ -45,8 +45,6 @@ export function initialTripTree<S>(subscriptions: S): TripTree<S> {
 }
 
 export const initialItinerary: ItineraryState = initialTripTree<ItinerarySubscriptions>({});
-
-const byStart = (a: CityRecord, b: CityRecord) => a.start_time - b.start_time;
 
 /** Rebuilds the derived fields from the two city lists. */
 export function recompute<S extends TripTree<unknown>>(state: S): S {

@@ -7,7 +7,11 @@ import { getToken } from '#/app/services/push';
 import { ActionTypes as T, type Action } from './actionTypes';
 import type { LocationCache, PlaceCache, UserRecord } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
+import { nowInSeconds } from '#/app/domain/time';
 import { setEntry } from '#/app/domain/tripRules';
+
+// Screens that stamp records read the clock here too.
+export { nowInSeconds };
 
 type Thunk<R = unknown> = ThunkAction<R, unknown, unknown, Action>;
 
@@ -106,7 +110,6 @@ export const locationsSlice = {
 export const locations = createSlice(locationsSlice);
 
 // googleCache
-export const nowInSeconds = () => Math.floor(Date.now() / 1000);
 export const googleCacheSlice = {
   initial: {} as PlaceCache,
   handlers: {

@@ -4,6 +4,7 @@
  * snapshot, so a change made while the socket was down still arrives. A change frame names its
  * document and goes to every subscription of it.
  */
+import { docKey } from '../ids';
 import type { Snapshot } from '../port';
 import { LISTEN_PATH, type ClientMessage, type ServerMessage, type WireSnapshot } from './wire';
 
@@ -29,7 +30,6 @@ interface Subscription {
 }
 
 const OPEN = 1;
-const docKey = (collection: string, id: string) => `${collection}/${id}`;
 const MAX_RETRY_MS = 5000;
 
 export class ListenConnection {

@@ -14,6 +14,7 @@ import type { UserRecord } from '#/app/domain/records';
 import { colors, fontSize, iconSize, noFocusRing, radii, shadows, spacing } from '#/app/theme';
 
 import { cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
+import { nowInSeconds } from '#/app/domain/time';
 
 export { buildCityTags, cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
 
@@ -32,8 +33,6 @@ export interface SearchPageProps {
 }
 
 export const SEARCH_PLACEHOLDER = 'Where are you going ?';
-
-const nowInSeconds = () => Math.floor(Date.now() / 1000);
 
 /** The destination search box: suggests places as the user types and hands the chosen one over as a city. */
 export function SearchPage({
