@@ -59,6 +59,33 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
   await browser.close();
 });
 
+for (const [label, args, text] of [
+  ['there is no camera', [], 'No camera was found to scan a code.'],
+  ['the camera is refused', ['--use-fake-device-for-media-stream'], 'Allow the camera to scan a code.'],
+] as const) {
+  test(`the QR scanner says so when ${label}`, async ({ playwright, launchOptions, baseURL }) => {
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), ...args],
+    });
+    const page = await browser.newPage({
+      baseURL,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
+    const shell = new ShellPage(page);
+    await shell.openPastQuestionnaire();
+    await shell.openDrawer();
+    await shell.drawerEntry('Scan QR Code').click();
+    await expect(page.getByTestId('scan-camera-problem')).toHaveText(text);
+    await page.screenshot({ path: test.info().outputPath('scanner.png') });
+    await page.getByTestId('scan-close').click();
+    await expect(page.getByTestId('scan-screen')).toBeHidden();
+    await browser.close();
+  });
+}
+
 test('the in-app browser shows the privacy policy page, and opens no address that is not http or https', async ({
   page,
 }) => {

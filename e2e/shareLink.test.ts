@@ -1,27 +1,32 @@
 import { expect, test } from '@playwright/test';
 
+import { LOCAL_KEYS } from '../src/app/localKeys';
 import { AppPage } from './pages/app';
+import { MessagePage } from './pages/messagePage';
 
 test('a short link made for a trip opens the web app on that trip', async ({ page, baseURL }) => {
   const tripId = '3f1c2a9e-6a57-4c1b-9d0e-8b7a6c5d4e3f';
   const app = new AppPage(page);
   await app.open();
   // Asked from the page, as the app asks: the body of the short-link request and no headers.
-  const shortLink = await page.evaluate(async (long) => {
-    const response = await fetch(`${location.origin}/v1/shortLinks?key=AIzaLocalTavoFirebaseWebKey000000000000`, {
-      method: 'POST',
-      body: JSON.stringify({
-        dynamicLinkInfo: {
-          domainUriPrefix: `${location.origin}/l`,
-          link: long,
-          androidInfo: { androidPackageName: 'com.tavo' },
-          iosInfo: { iosBundleId: 'com.tavo' },
-        },
-        suffix: { option: 'UNGUESSABLE' },
-      }),
-    });
-    return ((await response.json()) as { shortLink: string }).shortLink;
-  }, `${baseURL}/share?tripId=${tripId}`);
+  const shortLink = await page.evaluate(
+    async ({ long, key }) => {
+      const response = await fetch(`${location.origin}/v1/shortLinks?key=${key}`, {
+        method: 'POST',
+        body: JSON.stringify({
+          dynamicLinkInfo: {
+            domainUriPrefix: `${location.origin}/l`,
+            link: long,
+            androidInfo: { androidPackageName: 'com.tavo' },
+            iosInfo: { iosBundleId: 'com.tavo' },
+          },
+          suffix: { option: 'UNGUESSABLE' },
+        }),
+      });
+      return ((await response.json()) as { shortLink: string }).shortLink;
+    },
+    { long: `${baseURL}/share?tripId=${tripId}`, key: LOCAL_KEYS.firebaseWeb },
+  );
   expect(shortLink).toMatch(new RegExp(`^${baseURL}/l/[A-Za-z0-9_-]{16,}$`));
 
   await page.goto(shortLink);
@@ -30,7 +35,20 @@ test('a short link made for a trip opens the web app on that trip', async ({ pag
   await app.waitPastSplash();
   await expect(page.getByTestId('questionnaire').or(page.getByTestId('discover'))).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('opened.png') });
+});
 
-  await page.goto('/l/not-a-code');
-  await expect(page.getByText('unknown short link')).toBeVisible();
+test.describe('on a phone', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+
+  test('an unknown short link says so on a page that leads back into the app', async ({ page }) => {
+    const message = new MessagePage(page);
+    await page.goto('/l/not-a-code');
+    await expect(message.title).toHaveText('This link does not lead anywhere');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+    await page.screenshot({ path: test.info().outputPath('unknown-link.png') });
+    await message.backToApp.tap();
+    const app = new AppPage(page);
+    await app.waitPastSplash();
+    await expect(page.getByTestId('questionnaire').or(page.getByTestId('discover'))).toBeVisible();
+  });
 });

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, spacing } from '#/app/theme';
 
-import type { ScanCameraProps } from './ScanScreenCamera.types';
+import { CAMERA_TEXTS, type ScanCameraProps } from './ScanScreenCamera.types';
 
 export default function ScanScreenCamera({ active, onCode, style }: ScanCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();
@@ -27,7 +27,7 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
           />
         )
       ) : (
-        <Text style={styles.note}>{permission ? 'Allow the camera to scan a code.' : ''}</Text>
+        <Text style={styles.note}>{permission ? CAMERA_TEXTS.refused : ''}</Text>
       )}
     </View>
   );

@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { log } from '#/app/log';
 import { colors, fontSize, spacing } from '#/app/theme';
 
-import type { ScanCameraProps } from './ScanScreenCamera.types';
+import { CAMERA_TEXTS, type ScanCameraProps } from './ScanScreenCamera.types';
 
 const SCAN_EVERY_MS = 200;
 /** Frames are decoded at most this wide; a code fills much of the view, so detail is not lost. */
@@ -19,6 +19,14 @@ async function torchOn(track: MediaStreamTrack): Promise<void> {
   const capabilities = track.getCapabilities?.() as { torch?: boolean } | undefined;
   if (!capabilities?.torch) return;
   await track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] });
+}
+
+/** Why getUserMedia failed, in the user's words: a refusal and a missing camera need different help. */
+function cameraProblem(error: unknown): string {
+  const name = error instanceof Error || error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return CAMERA_TEXTS.refused;
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || name === 'NoCamera') return CAMERA_TEXTS.none;
+  return CAMERA_TEXTS.failed;
 }
 
 export default function ScanScreenCamera({ active, onCode, style }: ScanCameraProps) {
@@ -56,7 +64,8 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
     };
 
     (async () => {
-      if (!navigator.mediaDevices?.getUserMedia) throw new Error('this browser has no camera access');
+      if (!navigator.mediaDevices?.getUserMedia)
+        throw Object.assign(new Error('this browser has no camera access'), { name: 'NoCamera' });
       stream = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (stopped) return;
       const [track] = stream.getVideoTracks();
@@ -69,7 +78,7 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
       scan();
     })().catch((error: unknown) => {
       log.warn('Camera could not start: ', error);
-      if (!stopped) setProblem('Allow the camera to scan a code.');
+      if (!stopped) setProblem(cameraProblem(error));
     });
 
     return () => {
@@ -83,7 +92,11 @@ export default function ScanScreenCamera({ active, onCode, style }: ScanCameraPr
   return (
     <View style={[styles.frame, style]} testID="scan-camera">
       <video ref={video} muted playsInline autoPlay style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      {problem && <Text style={styles.note}>{problem}</Text>}
+      {problem && (
+        <Text style={styles.note} testID="scan-camera-problem">
+          {problem}
+        </Text>
+      )}
     </View>
   );
 }
