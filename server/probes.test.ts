@@ -281,7 +281,7 @@ describe('short links', () => {
     expect((await inject({ url: '/l/accented' })).headers.location).toBe(share('%C3%A9'));
     const crlf = await inject({ url: '/l/crlf' });
     expect(crlf.statusCode).toBe(410);
-    expect(crlf.json().error).toEqual(expect.any(String));
+    expect(crlf.body).toContain('This link cannot be followed');
   });
 
   it("bounds one user's rate, and not another's", async () => {
