@@ -127,6 +127,7 @@ export const iconSize = {
   md: 20,
   lg: 24,
   xl: 30,
+  hero: 64,
 };
 
 export const theme = { colors, dayPalette, spacing, fontSize, type, radii, shadows, iconSize };

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { Image, StyleSheet, Text, View, type ImageSourcePropType, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Button, type IconName } from '#/app/component/Button';
-import { colors, spacing, type } from '#/app/theme';
+import { colors, iconSize, spacing, type } from '#/app/theme';
 
 export interface EmptyStateProps {
   /** A picture above the text. */
@@ -23,7 +23,7 @@ export function EmptyState({ image, icon, text, action, style, testID = 'empty-s
     <View style={[styles.root, style]} testID={testID}>
       {image ? <Image source={image} style={styles.image} resizeMode="contain" /> : null}
       {!image && typeof icon === 'string' ? (
-        <MaterialCommunityIcons name={icon} size={64} color={colors.yellow} />
+        <MaterialCommunityIcons name={icon} size={iconSize.hero} color={colors.yellow} />
       ) : null}
       {!image && icon && typeof icon !== 'string' ? icon : null}
       <Text style={styles.text}>{text}</Text>

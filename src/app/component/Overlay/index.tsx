@@ -1,5 +1,14 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { Appear } from '#/app/component/Appear';
 import { colors, radii, shadows, spacing } from '#/app/theme';
@@ -42,20 +51,24 @@ export function Overlay({
   );
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose}>
-      <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID={`${testID}-backdrop`}>
-        {animation === 'none' ? (
-          <View style={styles.frame}>{body}</View>
-        ) : (
-          <Appear kind={animation} style={styles.frame}>
-            {body}
-          </Appear>
-        )}
-      </Pressable>
+      {/* The card moves up with the keyboard, so a field's "Send" stays in reach. */}
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID={`${testID}-backdrop`}>
+          {animation === 'none' ? (
+            <View style={styles.frame}>{body}</View>
+          ) : (
+            <Appear kind={animation} style={styles.frame}>
+              {body}
+            </Appear>
+          )}
+        </Pressable>
+      </KeyboardAvoidingView>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: {
     flex: 1,
     backgroundColor: colors.backdrop,
