@@ -1,9 +1,5 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import MapView, { Marker, UrlTile } from 'react-native-maps';
-
-import { config } from '#/app/config';
+import { forwardRef, lazy, Suspense } from 'react';
+import { View } from 'react-native';
 
 import { makeActivityMap } from './frame';
 import type { MapSurfaceHandle, MapSurfaceProps } from './types';
@@ -11,60 +7,16 @@ import type { MapSurfaceHandle, MapSurfaceProps } from './types';
 export { PageDots } from './PageDots';
 export type { ActivityMapProps, Region } from './types';
 
-const PIN_SIZE = 35;
+// Loaded on first use, so screens that never show a map do not load the native map module.
+const NativeMap = lazy(() => import('./NativeMap'));
 
 const NativeSurface = forwardRef<MapSurfaceHandle, MapSurfaceProps>(function NativeSurface(props, ref) {
-  const { initialRegion, pins, onPinPress, onReady, onRegionChange, testID } = props;
-  const map = useRef<MapView>(null);
-  const [opacities, setOpacities] = useState<Record<number, number>>({});
-
-  useImperativeHandle(
-    ref,
-    () => ({
-      fitTo(points) {
-        map.current?.fitToCoordinates(
-          points.map(([latitude, longitude]) => ({ latitude, longitude })),
-          { animated: true, edgePadding: { top: 60, right: 40, bottom: 200, left: 40 } },
-        );
-      },
-      centreOn(latitude, longitude, ms) {
-        map.current?.animateCamera({ center: { latitude, longitude } }, { duration: ms });
-      },
-      setPinOpacity(index, opacity) {
-        setOpacities((o) => (o[index] === opacity ? o : { ...o, [index]: opacity }));
-      },
-    }),
-    [],
-  );
-
   return (
-    <MapView
-      ref={map}
-      style={styles.map}
-      initialRegion={initialRegion}
-      onMapReady={onReady}
-      onRegionChangeComplete={(region) => onRegionChange?.(region)}
-      testID={testID}
-    >
-      <UrlTile urlTemplate={config.mapTilesUrl} maximumZ={19} />
-      {pins.map((pin, i) => (
-        <Marker
-          key={pin.key}
-          coordinate={{ latitude: pin.lat, longitude: pin.lng }}
-          opacity={opacities[i] ?? 1}
-          onPress={() => onPinPress(i)}
-          tracksViewChanges={false}
-        >
-          <View>
-            <MaterialCommunityIcons name="map-marker" size={PIN_SIZE} color={pin.colour} />
-          </View>
-        </Marker>
-      ))}
-    </MapView>
+    <Suspense fallback={<View style={{ flex: 1 }} />}>
+      <NativeMap ref={ref} {...props} />
+    </Suspense>
   );
 });
 
 export const ActivityMap = makeActivityMap(NativeSurface);
 export default ActivityMap;
-
-const styles = StyleSheet.create({ map: { flex: 1 } });

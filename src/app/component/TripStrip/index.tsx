@@ -106,7 +106,9 @@ function TripStripView({
           {mode === 'pro' ? (
             <View style={styles.dateLine} testID={`${testID}-dates`}>
               <MaterialCommunityIcons name="calendar-month-outline" size={iconSize.sm} color={colors.text} />
-              <Text style={styles.dateText}>{lengthText(selected)}</Text>
+              <Text style={styles.dateText} testID={`${testID}-dateText`}>
+                {lengthText(selected)}
+              </Text>
             </View>
           ) : (
             <Pressable
@@ -115,7 +117,9 @@ function TripStripView({
               onPress={() => onStartBuilder?.(selected, false, true)}
             >
               <MaterialCommunityIcons name="calendar-month-outline" size={iconSize.sm} color={colors.text} />
-              <Text style={styles.dateText}>{dateText(selected)}</Text>
+              <Text style={styles.dateText} testID={`${testID}-dateText`}>
+                {dateText(selected)}
+              </Text>
             </Pressable>
           )}
           {right ? <View style={styles.right}>{right}</View> : null}
@@ -129,7 +133,7 @@ export const TripStrip = memo(TripStripView);
 export default TripStrip;
 
 const styles = StyleSheet.create({
-  strip: { backgroundColor: colors.yellow, paddingTop: spacing.sm, paddingBottom: spacing.xs },
+  strip: { flexGrow: 1, justifyContent: 'center', backgroundColor: colors.yellow, paddingVertical: spacing.xs },
   viewOnly: { backgroundColor: colors.white },
   label: { ...type.heading },
   labelOn: { color: colors.white, opacity: 1 },

@@ -5,6 +5,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TripStrip } from '#/app/component/TripStrip';
 import type { CityRecord } from '#/app/domain/records';
 import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
@@ -13,9 +14,10 @@ import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { getUser } from '#/app/store/smallSlices';
 import { colors } from '#/app/theme';
 
-import { CityView } from './CityView';
+import { TripViewer } from '../TripViewer';
+
 import { blockCityKeys, readParams, shownBlocks } from './myTrips';
-import { StripSlot } from './StripSlot';
+import { CalendarExport } from './CalendarExport';
 import { TripList } from './TripList';
 
 /** Height of the strip panel: 85 on iOS, 80 elsewhere. */
@@ -135,17 +137,18 @@ export function MyTrips() {
       <View style={styles.stage}>
         {selectedShown ? (
           <View style={[styles.viewer, { paddingTop: STRIP_HEIGHT }]}>
-            <CityView cityKey={selected} onClose={hideViewer} mode={viewerMode} onModeChange={setViewerMode} />
+            <TripViewer cityKey={selected} mode={viewerMode} setMode={setViewerMode} />
           </View>
         ) : null}
         <GestureDetector gesture={swipeDown}>
           <Animated.View style={[styles.strip, { height: STRIP_HEIGHT }, stripMotion]} testID="my-trips-strip-panel">
-            <StripSlot
+            <TripStrip
               tripBlocks={blocks}
               cityMap={cityMap}
-              selectedCityKey={selectedShown ? selected : undefined}
+              selectedCity={selectedShown ? selected : undefined}
               mode="my-trips"
               onStartBuilder={startBuilder}
+              right={selectedShown ? <CalendarExport blocks={blocks} cityKey={selected} /> : null}
             />
           </Animated.View>
         </GestureDetector>

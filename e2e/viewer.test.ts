@@ -1,0 +1,81 @@
+import { expect, test } from '@playwright/test';
+
+import { cityOf, DAY, daysFromToday, parisActivity, parisCity, seedStorage } from './fixtures/trips';
+import { ViewerPage } from './pages/viewer';
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+const fmt = (s: number) =>
+  new Date(s * 1000).toLocaleDateString('en-US', { month: 'short', day: '2-digit', timeZone: 'UTC' }).replace(',', '');
+
+test('a private city: add from suggestions, filter by day, schedule, reorder, delete, and find it all after a reload', async ({
+  page,
+}) => {
+  const start = daysFromToday(10);
+  const paris = parisCity(start, start + 2 * DAY);
+  const rome = cityOf('Rome', start + 3 * DAY, start + 4 * DAY);
+  await seedStorage(page, {
+    cities: [paris, rome],
+    activities: {
+      [paris.cityKey]: [
+        parisActivity(0, start),
+        parisActivity(1, start),
+        parisActivity(2, start),
+        parisActivity(3, start + 2 * DAY),
+      ],
+    },
+  });
+  const viewer = new ViewerPage(page);
+  await viewer.openTrips();
+  await viewer.openCity(0, 0);
+
+  // The strip: both cities of the trip, Paris selected, with its dates.
+  await expect(viewer.stripLabel(0)).toHaveText('Paris');
+  await expect(viewer.stripLabel(1)).toHaveText('Rome');
+  await expect(viewer.stripLabel(0)).toHaveAttribute('aria-selected', 'true');
+  await expect(viewer.stripDates).toHaveText(`${fmt(start)} - ${fmt(start + 2 * DAY)}`);
+
+  // "All" lists everything under its header.
+  await expect(viewer.header).toHaveText(' All Activities ');
+  expect(await viewer.rowTitles()).toEqual(['Eiffel Tower', 'Louvre Museum', "Musée d'Orsay", 'Arc de Triomphe']);
+
+  // Add from the suggestions near the city: under "All" it comes unscheduled.
+  await viewer.search.click();
+  await viewer.search.fill('Sainte');
+  await expect(viewer.suggestion(0)).toBeVisible();
+  await expect(viewer.suggestion(0)).toContainText('Sainte-Chapelle');
+  await viewer.suggestion(0).click();
+  await expect(viewer.row('Sainte-Chapelle')).toBeVisible();
+  await expect(viewer.search).toHaveValue('');
+  await expect(viewer.rowPart('Sainte-Chapelle', 'day')).toHaveText('UNSCHEDULED');
+  await expect(viewer.row('Sainte-Chapelle').getByTestId(/-picture$/)).toBeVisible();
+
+  // Schedule it on day 2 with the picker.
+  await viewer.schedule('Sainte-Chapelle', 2);
+  await expect(viewer.rowPart('Sainte-Chapelle', 'day')).toHaveText('DAY 2');
+
+  // Day 2 shows only it, under the day's header; day 1 its three.
+  await viewer.pill(2).click();
+  await expect(viewer.header).toHaveText('DAY 2 ');
+  expect(await viewer.rowTitles()).toEqual(['Sainte-Chapelle']);
+  await viewer.pill(1).click();
+  await expect(viewer.rows).toHaveCount(3);
+
+  // Drag the third row of day 1 to the top.
+  await viewer.drag("Musée d'Orsay", 'Eiffel Tower');
+  await expect.poll(() => viewer.rowTitles()).toEqual(["Musée d'Orsay", 'Eiffel Tower', 'Louvre Museum']);
+
+  // Delete one, at once.
+  await viewer.rowPart('Louvre Museum', 'delete').click();
+  await expect(viewer.row('Louvre Museum')).toHaveCount(0);
+
+  // All of it is still there after a reload.
+  await page.reload();
+  await viewer.waitPastSplash();
+  await viewer.openCity(0, 0);
+  await viewer.pill(1).click();
+  await expect.poll(() => viewer.rowTitles()).toEqual(["Musée d'Orsay", 'Eiffel Tower']);
+  await viewer.pill(0).click();
+  await expect(viewer.rowPart('Sainte-Chapelle', 'day')).toHaveText('DAY 2');
+  await page.screenshot({ path: test.info().outputPath('plan.png') });
+});

@@ -1,0 +1,34 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { calendarFileName, tripCalendar } from '#/app/services/calendar/ical';
+import { saveCalendar } from '#/app/services/calendar/saveCalendar';
+import type { RootState } from '#/app/store';
+import { nowInSeconds } from '#/app/store/smallSlices';
+import { colors, iconSize } from '#/app/theme';
+
+export interface CalendarExportProps {
+  /** The listed trip blocks; the one holding `cityKey` is exported. */
+  blocks: string[][];
+  cityKey: string;
+}
+
+/** Saves the open city's trip as a calendar file. */
+export function CalendarExport({ blocks, cityKey }: CalendarExportProps) {
+  const store = useStore<RootState>();
+  const onPress = () => {
+    const { cityMap, activities } = store.getState().itinerary;
+    const block = blocks.find((b) => b.includes(cityKey)) ?? [cityKey];
+    const trip = {
+      cities: block.filter((k) => Object.prototype.hasOwnProperty.call(cityMap, k)).map((k) => cityMap[k]),
+      activities,
+    };
+    void saveCalendar(calendarFileName(trip), tripCalendar(trip, nowInSeconds()));
+  };
+  return (
+    <Pressable onPress={onPress} hitSlop={8} testID="trip-calendar-export" aria-label="Add to calendar">
+      <MaterialCommunityIcons name="calendar-export" size={iconSize.md} color={colors.text} />
+    </Pressable>
+  );
+}
