@@ -53,7 +53,9 @@ test('the QR scanner reads a trip short link from the camera and opens that trip
   await expect(page.getByTestId('scan-screen')).toBeVisible();
   await expect(page.getByText('tavo trip QR code')).toBeVisible();
 
-  await expect(page.getByTestId('placeholder-TripActivities')).toBeVisible();
+  // No story has this id: the viewer says so.
+  await expect(page.getByTestId('story-viewer')).toBeVisible();
+  await expect(page.getByText('Story not found')).toBeVisible();
   await expect(page).toHaveURL(new RegExp(`/story\\?tripId=${tripId}&type=link$`));
 
   await browser.close();

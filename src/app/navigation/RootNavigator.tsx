@@ -15,6 +15,7 @@ import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
 import { MyTrips } from '#/app/screens/trips/MyTrips';
 import { TripBuilder } from '#/app/screens/trips/TripBuilder';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
+import { StoryViewer } from '#/app/screens/stories/StoryViewer';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -68,7 +69,7 @@ export function RootNavigator() {
       <Stack.Screen name="ScanScreen" component={ScanScreen} />
       <Stack.Screen name="TavoBrowser" component={TavoBrowser} />
       <Stack.Screen name="PublishStory" component={Placeholder} />
-      <Stack.Screen name="TripActivities" component={Placeholder} />
+      <Stack.Screen name="TripActivities" component={StoryViewer} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
     </Stack.Navigator>
   );
@@ -114,7 +115,8 @@ export const linking: LinkingOptions<RootStackParamList> = {
       ScanScreen: 'scan',
       TavoBrowser: 'browser',
       PublishStory: 'publish',
-      TripActivities: 'story',
+      // The story record travels in memory only; its address names the trip alone.
+      TripActivities: { path: 'story', stringify: { publishObj: () => 'undefined' } },
       Settings: { path: 'settings', parse: { settings: (value: string) => value === 'true' } },
     },
   },

@@ -1,0 +1,183 @@
+import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+import { ShellPage } from './shell';
+
+/** A phone: the viewport of the tests, with touch. */
+export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true } as const;
+
+export const READER = 'reader@tavo.example';
+export const AUTHOR = 'maya.lopez@tavo.example';
+export const APPROVER = 'reviewer@tavo.example';
+
+/** Discover, the story card, the story viewer and Favorites. */
+export class StoriesPage extends ShellPage {
+  card(tripId: string) {
+    return this.page.getByTestId(`story-card-${tripId}`);
+  }
+
+  cards() {
+    return this.page.locator('[data-testid^="story-card-"][data-testid$="-open"]');
+  }
+
+  theme(tag: string) {
+    return this.page.getByTestId(`discover-theme-${tag}`);
+  }
+
+  star(tripId: string) {
+    return this.page.getByTestId(`story-card-${tripId}-star`);
+  }
+
+  viewer() {
+    return this.page.getByTestId('story-viewer');
+  }
+
+  headerButton(label: string) {
+    return this.page.getByTestId(`story-${label}`);
+  }
+
+  pane(name: 'blog' | 'plan' | 'map') {
+    return this.page.getByTestId(`pane-switcher-${name}`);
+  }
+
+  /** The blog page inside the viewer's frame. */
+  blog() {
+    return this.page.frameLocator('[data-testid="story-blog-page"] iframe');
+  }
+
+  async openStory(tripId: string) {
+    await this.page.goto(`/story?tripId=${tripId}`);
+    await this.waitPastSplash();
+    await expect(this.viewer()).toBeVisible();
+  }
+
+  /** The session token of the signed-in user, as the app keeps it. */
+  session() {
+    return this.page.evaluate(() => localStorage.getItem('tavoAuthSession'));
+  }
+
+  /** The push token the page registered, once it has one. */
+  async pushToken(): Promise<string> {
+    await expect.poll(() => this.page.evaluate(() => localStorage.getItem('fcmToken'))).toMatch(/^web:/);
+    return (await this.page.evaluate(() => localStorage.getItem('fcmToken')))!;
+  }
+}
+
+/** A fresh phone for one user: signed in when an e-mail is given, past the questionnaire either way. */
+export async function phone(
+  browser: Browser,
+  email?: string,
+  prepare?: (context: BrowserContext) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page; stories: StoriesPage }> {
+  const context = await browser.newContext({ ...PHONE });
+  await prepare?.(context);
+  const page = await context.newPage();
+  const stories = new StoriesPage(page);
+  await stories.openPastQuestionnaire();
+  if (email) {
+    await stories.signIn(email);
+    await page.getByText('Got it!').click();
+    await expect(page.getByTestId('welcome-panel')).toHaveCount(0);
+  }
+  return { context, page, stories };
+}
+
+export interface TestStory {
+  tripId: string;
+  cityKey: string;
+  /** A tag only this story carries, so a tag view shows it alone. */
+  tag: string;
+  title: string;
+}
+
+/**
+ * Writes a story of the signed-in author as the story builder and publishing leave it: trip, city,
+ * activity list and its "PENDING" entry, through the backend's commit with the author's token.
+ */
+export async function publishStory(
+  request: APIRequestContext,
+  author: StoriesPage,
+  options: { blogPath?: string; fcm?: string; days?: number; city?: string } = {},
+): Promise<TestStory> {
+  const session = await author.session();
+  expect(session).toBeTruthy();
+  const base = new URL(author.page.url()).origin;
+  const tripId = randomUUID();
+  const cityKey = randomUUID();
+  const tag = `e2e-${tripId.slice(0, 8)}`;
+  const title = `Test story ${tag}`;
+  const city = options.city ?? 'Lisbon';
+  const days = options.days ?? 3;
+  const start = Math.floor(Date.UTC(2026, 0, 5, 0, 1) / 1000);
+  const end = start + (days - 1) * 86400;
+  const owner = { email: AUTHOR, display_name: 'Maya Lopez', first_name: 'Maya', fcm: options.fcm ?? '' };
+  const activity = (n: number, day: number) => ({
+    id: `${tripId}-a${n}`,
+    title: `Place ${n} of ${tag}`,
+    event_type: n % 2 ? 'museum' : 'restaurant',
+    lat: String(38.71 + n / 100),
+    lng: String(-9.14 + n / 100),
+    start_time: start + day * 86400,
+    end_time: null,
+    owner,
+    likes: [],
+  });
+  const activities = [activity(1, 0), activity(2, 1), activity(3, 2)];
+  const writes = [
+    {
+      op: 'set',
+      collection: 'x-trips',
+      id: tripId,
+      data: {
+        cities: [cityKey],
+        owner,
+        troupe: [owner],
+        saves: 0,
+        published: true,
+        tags: ['tavoblog', AUTHOR, tag],
+        userTags: ['Food'],
+        publishInfo: {
+          tripId,
+          blogLink: `${base}${options.blogPath ?? '/blog/paris-for-two'}`,
+          source: '127.0.0.1',
+          favicons: [`${base}/blog/favicon.png`],
+          link: null,
+          cityNames: [city],
+          title,
+          description: 'Written by a browser test.',
+          imageUrls: [],
+          category: null,
+          publishTime: start,
+          days: `${days} ${days === 1 ? 'day' : 'days'}`,
+          startDate: start,
+          endDate: end,
+        },
+      },
+    },
+    {
+      op: 'set',
+      collection: 'x-cities',
+      id: cityKey,
+      data: { cityKey, tripId, title: city, event_type: 'city', start_time: start, end_time: end, owner },
+    },
+    {
+      op: 'set',
+      collection: 'x-activities',
+      id: cityKey,
+      data: { activities, activities_order: activities.map((a) => a.id) },
+    },
+    { op: 'set', collection: 'x-tags', id: 'PENDING', merge: true, data: { [tripId]: 1 } },
+  ];
+  const answer = await request.post('/v1/commit', {
+    headers: { Authorization: `Bearer ${session}` },
+    data: { writes },
+  });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return { tripId, cityKey, tag, title };
+}
+
+/** A document as the backend holds it. */
+export async function doc(request: APIRequestContext, collection: string, id: string) {
+  const answer = await request.get(`/v1/docs/${collection}/${encodeURIComponent(id)}`);
+  return ((await answer.json()) as { data?: Record<string, unknown> }).data;
+}

@@ -1,0 +1,430 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Button } from '#/app/component/Button';
+import { EmptyState } from '#/app/component/EmptyState';
+import { Loading } from '#/app/component/Loading';
+import { Overlay } from '#/app/component/Overlay';
+import { PaneSwitcher, type Pane } from '#/app/component/PaneSwitcher';
+import { ShareOverlay, shareNow, type Shared } from '#/app/component/ShareOverlay';
+import { showToast } from '#/app/component/Toast';
+import { docRef, getPort, getShortLink, shareLink } from '#/app/cloud';
+import { docIdProblem } from '#/app/cloud/ids';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+import { log } from '#/app/log';
+import type { RootScreenProps } from '#/app/navigation/routes';
+import { track } from '#/app/services/analytics';
+import { openLink } from '#/app/services/linkOpener';
+import { useAppSelector } from '#/app/store/hooks';
+import { colors, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
+
+import { BLOG_PAGE_SCRIPT, externalLinkGate, parsePageMessage } from './pageScript';
+import { approveStory, rejectStory } from './review';
+import { SHARE_TITLE, storyLink, storyShareMessage } from './shareStory';
+import { StoryPlan } from './StoryPlan';
+import { reviewDeps } from './storyDeps';
+import { isApprover, useStorySave } from './useStorySave';
+
+// The web view loads only when a story is opened.
+const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));
+
+const HEADER_HEIGHT = 65;
+const BAR_HEIGHT = 45;
+const FOLD_MS = 100;
+
+type Loaded = 'loading' | 'ready' | 'missing' | 'failed';
+
+async function read(collection: 'x-trips' | 'x-cities' | 'x-activities', id: string) {
+  const snapshot = await (await getPort()).get(docRef(collection, id));
+  return snapshot.exists ? snapshot.data : undefined;
+}
+
+/** The story viewer: the blog page, the plan and the map of a story, with save, share and review. */
+export function StoryViewer({ navigation, route }: RootScreenProps<'TripActivities'>) {
+  const tripId = typeof route.params?.tripId === 'string' ? route.params.tripId : '';
+  const publishObj = route.params?.publishObj;
+  const user = useAppSelector((s) => s.user);
+  const approver = isApprover(user);
+  const { isSaved, toggle, prompt } = useStorySave();
+
+  const [pane, setPane] = useState<Pane>('plan');
+  const invalidId = !tripId || docIdProblem(tripId) !== null;
+  const [loaded, setLoaded] = useState<Loaded>(invalidId ? 'missing' : 'loading');
+  const [story, setStory] = useState<TripDocument | null>(null);
+  const [header, setHeader] = useState<Partial<TripDocument>>(() =>
+    publishObj && typeof publishObj === 'object' ? publishObj : {},
+  );
+  const [cityMap, setCityMap] = useState<Record<string, CityRecord> | null>(null);
+  const [cityId, setCityId] = useState<string | null>(null);
+  const [activities, setActivities] = useState<{ list?: ActivityRecord[]; order?: string[] } | null>(null);
+  const [searchShown, setSearchShown] = useState(false);
+  const [searchText, setSearchText] = useState('');
+  const [rejecting, setRejecting] = useState(false);
+  const [rejectMessage, setRejectMessage] = useState('');
+  const [shared, setShared] = useState<Shared | null>(null);
+  const [gate] = useState(externalLinkGate);
+  const [headerHeight] = useState(() => new Animated.Value(HEADER_HEIGHT));
+  const [barHeight] = useState(() => new Animated.Value(BAR_HEIGHT));
+
+  useEffect(() => {
+    let live = true;
+    if (invalidId) return;
+    (async () => {
+      let trip: TripDocument | undefined;
+      try {
+        trip = (await read('x-trips', tripId)) as TripDocument | undefined;
+      } catch (error) {
+        log.error('Story could not be read: ', error);
+        if (live) setLoaded('failed');
+        return;
+      }
+      if (!live) return;
+      if (!trip) {
+        log.error('ERROR: doc: ' + tripId + ' does not exist');
+        setLoaded('missing');
+        return;
+      }
+      setStory(trip);
+      setHeader(trip);
+      setLoaded('ready');
+      if (trip.publishInfo?.blogLink) setPane('blog');
+      const keys = Array.isArray(trip.cities) ? trip.cities.filter((k) => typeof k === 'string') : [];
+      if (keys.length === 0) return;
+      setCityId(keys[0]);
+      // The first city's activities are read at once, beside the city reads.
+      read('x-activities', keys[0])
+        .then((list) => {
+          if (!live || !list) return;
+          setActivities({
+            list: Array.isArray(list.activities) ? (list.activities as ActivityRecord[]) : undefined,
+            order: Array.isArray(list.activities_order) ? (list.activities_order as string[]) : undefined,
+          });
+        })
+        .catch((error) => log.error('Activities could not be read: ', error));
+      const cities = await Promise.all(
+        keys.map((key) =>
+          read('x-cities', key).catch((error) => {
+            log.error('City could not be read: ', error);
+            return undefined;
+          }),
+        ),
+      );
+      if (!live) return;
+      if (cities.some((c) => !c)) {
+        log.error('city data does not exist');
+        return;
+      }
+      setCityMap(Object.fromEntries(cities.map((c, i) => [keys[i], c as unknown as CityRecord])));
+    })();
+    return () => {
+      live = false;
+    };
+  }, [tripId, invalidId]);
+
+  // An approver is told whenever the story is (or becomes) live.
+  const isLive = story?.live === true;
+  useEffect(() => {
+    if (isLive && approver) showToast('Story approved!');
+  }, [isLive, approver]);
+
+  const fold = (down: boolean) => {
+    Animated.parallel([
+      Animated.timing(headerHeight, { toValue: down ? 0 : HEADER_HEIGHT, duration: FOLD_MS, useNativeDriver: false }),
+      Animated.timing(barHeight, { toValue: down ? 0 : BAR_HEIGHT, duration: FOLD_MS, useNativeDriver: false }),
+    ]).start();
+  };
+
+  const onPageMessage = (data: string) => {
+    const message = parsePageMessage(data);
+    if (!message) return;
+    if (message.kind === 'scroll') {
+      fold(message.direction === 'down');
+      return;
+    }
+    const decision = gate(message.url);
+    if (decision === 'refused') log.info("Don't know how to open URI: ", message.url);
+    else if (decision === 'open') void openLink(message.url);
+  };
+
+  const toggleView = (next: Pane) => {
+    const info = story?.publishInfo;
+    const event = next === 'plan' ? 'PLAN_TAB_CLICK' : next === 'blog' ? 'BLOG_TAB_CLICK' : 'MAP_TAB_CLICK';
+    track(event, { tripId: info?.tripId, source: info?.source ?? undefined, cityName: info?.cityNames?.[0] });
+    setPane(next);
+  };
+
+  const share = async () => {
+    if (!story) return;
+    let link: string;
+    try {
+      link = await storyLink(story, (id) => shareLink(id), getShortLink);
+    } catch (error) {
+      log.error('Share link could not be made: ', error);
+      return;
+    }
+    const next = { title: SHARE_TITLE, message: storyShareMessage(story, link), link };
+    setShared(next);
+    await shareNow(next);
+  };
+
+  const approve = async () => {
+    if (!story) return;
+    const result = await approveStory(tripId, header as TripDocument, reviewDeps);
+    if (result) setStory(result.story);
+  };
+
+  const reject = async () => {
+    if (!story) return;
+    const result = await rejectStory(tripId, rejectMessage, header as TripDocument, reviewDeps);
+    if (result) setStory(result);
+    setRejecting(false);
+  };
+
+  const info = header.publishInfo;
+  const saved = isSaved(tripId);
+  const showBlog = Boolean(story?.publishInfo?.blogLink);
+  const blogLink = story?.publishInfo?.blogLink ?? '';
+  const city = cityId && cityMap ? cityMap[cityId] : undefined;
+  const cityKeys = story?.cities ?? [];
+  const lastCity = cityMap && cityKeys.length > 0 ? cityMap[cityKeys[cityKeys.length - 1]] : undefined;
+  const planReady = Boolean(city && activities);
+
+  const plan = useMemo(
+    () =>
+      city && activities
+        ? {
+            cityId: city.cityKey,
+            startTime: city.start_time,
+            endTime: lastCity?.end_time ?? city.end_time,
+            activities: activities.list,
+            activitiesOrder: activities.order,
+            cityMap: cityMap ?? {},
+          }
+        : null,
+    [city, lastCity, activities, cityMap],
+  );
+
+  if (loaded === 'missing' || loaded === 'failed') {
+    return (
+      <SafeAreaView style={styles.root} testID="story-viewer">
+        <EmptyState
+          icon="book-off-outline"
+          text={loaded === 'missing' ? 'Story not found' : 'The story could not be loaded. Please try again later.'}
+          action={{
+            title: 'Back',
+            onPress: () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer')),
+          }}
+          testID="story-not-found"
+        />
+      </SafeAreaView>
+    );
+  }
+
+  const back = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
+
+  const headerBar = (
+    <Animated.View style={[styles.header, { height: headerHeight }]} testID="story-header">
+      <Pressable onPress={back} hitSlop={spacing.sm} role="button" accessibilityLabel="Back" testID="story-back">
+        <MaterialCommunityIcons name="arrow-left" size={iconSize.lg} color={colors.text} />
+      </Pressable>
+      {searchShown ? (
+        <View style={styles.search}>
+          <MaterialCommunityIcons name="magnify" size={iconSize.md} color={colors.textMuted} />
+          <TextInput
+            autoFocus
+            value={searchText}
+            onChangeText={setSearchText}
+            placeholder="Search activities"
+            placeholderTextColor={colors.gray}
+            style={styles.searchInput}
+            testID="story-search-input"
+          />
+          <Pressable
+            onPress={() => {
+              setSearchText('');
+              setSearchShown(false);
+            }}
+            accessibilityLabel="Close search"
+            testID="story-search-close"
+          >
+            <MaterialCommunityIcons name="close" size={iconSize.md} color={colors.textMuted} />
+          </Pressable>
+        </View>
+      ) : (
+        <>
+          <View style={styles.storyLine}>
+            {info?.favicons?.[0] ? <Image source={{ uri: info.favicons[0] }} style={styles.favicon} /> : null}
+            <View style={styles.storyTexts}>
+              <Text style={styles.cityName} numberOfLines={1} testID="story-city">
+                {info?.cityNames?.[0] ?? ''}
+              </Text>
+              <Text style={styles.byLine} numberOfLines={1}>
+                {'by ' + (info?.source ?? '')}
+              </Text>
+            </View>
+          </View>
+          {approver && (
+            <HeaderButton icon="close" color={colors.red} label="Reject" onPress={() => story && setRejecting(true)} />
+          )}
+          {approver && story?.live !== true ? (
+            <HeaderButton icon="check" color={colors.green} label="Approve" onPress={() => void approve()} />
+          ) : (
+            <HeaderButton
+              icon={saved ? 'star' : 'star-outline'}
+              color={saved ? colors.yellow : colors.text}
+              label={saved ? 'Remove from favorites' : 'Save to favorites'}
+              onPress={() => void toggle(tripId, header as TripDocument)}
+              testID="story-star"
+            />
+          )}
+          <HeaderButton icon="share-variant" color={colors.text} label="Share" onPress={() => void share()} />
+          <HeaderButton
+            icon="magnify"
+            color={colors.text}
+            label="Search activities"
+            onPress={() => {
+              setSearchShown(true);
+              setPane('plan');
+            }}
+          />
+        </>
+      )}
+    </Animated.View>
+  );
+
+  return (
+    <SafeAreaView style={styles.root} testID="story-viewer">
+      {pane !== 'map' && headerBar}
+      <View style={styles.panes}>
+        {/* The blog stays loaded while another pane is shown. */}
+        <View style={pane === 'blog' ? styles.fill : styles.hidden} testID="story-blog">
+          {story?.publishInfo && blogLink !== '' && (
+            <Suspense fallback={<Loading fill />}>
+              <WebFrame
+                uri={blogLink}
+                injectedJavaScript={BLOG_PAGE_SCRIPT}
+                onMessage={onPageMessage}
+                style={styles.fill}
+                testID="story-blog-page"
+              />
+            </Suspense>
+          )}
+        </View>
+        {pane !== 'blog' && (
+          <View style={styles.fill} testID={`story-${pane}`}>
+            {loaded === 'loading' || (!planReady && cityKeys.length > 0 && !cityMap) ? (
+              <Loading fill />
+            ) : plan ? (
+              <StoryPlan mode={pane} filterText={searchText.toLowerCase()} tripObj={story!} {...plan} />
+            ) : null}
+          </View>
+        )}
+      </View>
+      <Animated.View
+        style={[styles.bar, { height: barHeight }, pane === 'map' && styles.barOverMap]}
+        testID="story-bar"
+      >
+        <PaneSwitcher mode={pane} toggleView={toggleView} showBlog={showBlog} style={styles.switcher} />
+      </Animated.View>
+
+      <Overlay visible={rejecting} onClose={() => setRejecting(false)} testID="reject-dialog">
+        <Text style={styles.dialogTitle}>Enter rejection message</Text>
+        <TextInput
+          multiline
+          numberOfLines={5}
+          value={rejectMessage}
+          onChangeText={setRejectMessage}
+          style={styles.message}
+          testID="reject-message"
+        />
+        <Button
+          title="Send"
+          icon="send"
+          backgroundColor={colors.yellow}
+          onPress={() => void reject()}
+          testID="reject-send"
+        />
+      </Overlay>
+      <ShareOverlay shared={shared} onClose={() => setShared(null)} />
+      {prompt}
+    </SafeAreaView>
+  );
+}
+
+function HeaderButton({
+  icon,
+  color,
+  label,
+  onPress,
+  testID,
+}: {
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  color: string;
+  label: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      hitSlop={spacing.xs}
+      style={styles.headerButton}
+      role="button"
+      accessibilityLabel={label}
+      testID={testID ?? `story-${label.toLowerCase().replace(/\s+/g, '-')}`}
+    >
+      <MaterialCommunityIcons name={icon} size={iconSize.lg} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: spacing.md,
+    gap: spacing.sm,
+    overflow: 'hidden',
+    backgroundColor: colors.surface,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.line,
+  },
+  storyLine: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: spacing.sm, minWidth: 0 },
+  favicon: { width: iconSize.lg, height: iconSize.lg, borderRadius: radii.xs },
+  storyTexts: { flex: 1, minWidth: 0 },
+  cityName: { ...type.label },
+  byLine: { ...type.caption },
+  headerButton: { padding: spacing.xs },
+  search: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    backgroundColor: colors.background,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    height: 40,
+  },
+  searchInput: { flex: 1, fontSize: fontSize.md, color: colors.text, outlineStyle: 'none' } as object,
+  panes: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { height: 0, overflow: 'hidden' },
+  bar: { overflow: 'hidden', justifyContent: 'center', backgroundColor: colors.surface },
+  barOverMap: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.transparent },
+  switcher: { paddingHorizontal: spacing.md },
+  dialogTitle: { ...type.heading, marginBottom: spacing.md },
+  message: {
+    minHeight: 110,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.gray,
+    borderRadius: radii.sm,
+    padding: spacing.sm,
+    fontSize: fontSize.md,
+    color: colors.text,
+    textAlignVertical: 'top',
+    marginBottom: spacing.md,
+  },
+});

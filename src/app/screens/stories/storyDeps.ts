@@ -1,0 +1,53 @@
+/** The app's own services behind saving and reviewing stories. */
+import {
+  approveTrip,
+  deleteTagEntry,
+  docRef,
+  getPort,
+  incrementScore,
+  rejectTrip,
+  setTagScores,
+  vsavetrip,
+  type DocData,
+} from '#/app/cloud';
+import { log } from '#/app/log';
+import { track } from '#/app/services/analytics';
+import { sendPushNotification } from '#/app/services/push';
+
+import type { ReviewDeps } from './review';
+import type { SaveDeps } from './saveStory';
+
+/** Reads one document; nothing when it is missing or cannot be read. */
+export async function readDoc(
+  collection: 'x-trips' | 'x-cities' | 'x-activities',
+  id: string,
+): Promise<DocData | undefined> {
+  try {
+    const snapshot = await (await getPort()).get(docRef(collection, id));
+    return snapshot.exists ? snapshot.data : undefined;
+  } catch (error) {
+    log.error('Reading ', collection, '/', id, ' failed: ', error);
+    return undefined;
+  }
+}
+
+const sendPush: SaveDeps['sendPush'] = (message, tokens) => void sendPushNotification(message, tokens);
+
+export const saveDeps = (dispatch: SaveDeps['dispatch']): SaveDeps => ({
+  vsavetrip,
+  incrementScore,
+  readDoc,
+  dispatch,
+  sendPush,
+  track,
+});
+
+export const reviewDeps: ReviewDeps = {
+  approveTrip,
+  rejectTrip,
+  setTagScores,
+  deleteTagEntry,
+  track,
+  sendPush,
+  now: () => new Date(),
+};
