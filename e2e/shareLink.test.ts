@@ -33,7 +33,10 @@ test('a short link made for a trip opens the web app on that trip', async ({ pag
   await expect(page).toHaveURL(`${baseURL}/?tripId=${tripId}`);
   await expect(page.getByTestId('splash')).toBeVisible();
   await app.waitPastSplash();
-  await expect(page.getByTestId('questionnaire').or(page.getByTestId('discover'))).toBeVisible();
+  // DISCOVER hands the link to MY TRIPS, which opens the story viewer; no story has this id.
+  await expect(page.getByTestId('story-viewer')).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL}/story?tripId=${tripId}&type=link`);
+  await expect(page.getByText('Story not found')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('opened.png') });
 });
 
