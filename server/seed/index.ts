@@ -10,7 +10,7 @@ import { buildCityTags } from '../../src/app/domain/cityRecord';
 import { hostOf } from '../../src/app/services/links';
 import type { SeedFunction, TavoContext } from '../app';
 import { detailsResult } from '../places/service';
-import { cityEntity, fixtureWorld, type Entity, type World } from '../places/world';
+import { cityEntity, fixtureWorld, placesOf, type Entity, type World } from '../places/world';
 import { DEMO_ACCOUNTS } from '../shell/accounts';
 import type { DocumentStore } from '../store';
 import type { TokenUser } from '../tokens';
@@ -169,6 +169,81 @@ function activityOf(
   return record;
 }
 
+/** The demo world's one shared trip that is not a story: planned by Maya with Kenji, both in its troupe. */
+export const SHARED_TRIP = {
+  slug: 'barcelona-rome-with-kenji',
+  owner: 'maya.lopez@tavo.example',
+  troupe: ['maya.lopez@tavo.example', 'kenji.sato@tavo.example'],
+  /** [fixture city slug, nights from the seed day, days, fixture places planned there]. */
+  cities: [
+    ['barcelona', 14, 3, 2],
+    ['rome', 17, 3, 2],
+  ] as [string, number, number, number][],
+};
+
+export interface SeededSharedTrip {
+  tripId: string;
+  trip: Record<string, unknown>;
+  cities: Record<string, unknown>[];
+  activities: Record<string, Record<string, unknown>[]>;
+}
+
+/** The shared trip's documents: a trip with no story content, its cities from the future seed days, a few places each. */
+export function sharedTripDocuments(
+  world: World,
+  origin: string,
+  now: Date,
+  shortLink: (longLink: string) => string,
+  shareLinkBase: string,
+): SeededSharedTrip {
+  const account = (email: string) => {
+    const found = DEMO_ACCOUNTS.find((a) => a.email === email);
+    if (!found) throw new Error(`shared trip: ${email} is not a demo account`);
+    return found;
+  };
+  const owner = account(SHARED_TRIP.owner);
+  const tripId = demoUuid(`trip:${SHARED_TRIP.slug}`);
+  const today = Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) / 1000;
+  const cities: Record<string, unknown>[] = [];
+  const activities: Record<string, Record<string, unknown>[]> = {};
+  for (const [slug, fromToday, days, count] of SHARED_TRIP.cities) {
+    const place = cityEntity(world, slug);
+    const details = detailsResult(place) as Parameters<typeof buildCityTags>[0];
+    const cityKey = demoUuid(`city:${SHARED_TRIP.slug}:${slug}`);
+    const start = today + fromToday * DAY;
+    cities.push({
+      cityKey,
+      title: place.name,
+      description: place.formatted_address,
+      place_id: place.place_id,
+      lat: String(place.location.lat),
+      lng: String(place.location.lng),
+      url: `https://maps.google.com/?cid=${place.cid}`,
+      tags: buildCityTags(details),
+      event_type: 'city',
+      selected: true,
+      create_time: today,
+      start_time: start,
+      end_time: start + (days - 1) * DAY,
+      tripId,
+      owner,
+    });
+    const story = { slug: SHARED_TRIP.slug } as DemoStory;
+    activities[cityKey] = placesOf(world, slug)
+      .slice(0, count)
+      .map((p, i) => activityOf(p, story, tripId, owner, start, i + 1, origin));
+  }
+  const trip = {
+    cities: cities.map((c) => c.cityKey as string),
+    owner,
+    troupe: SHARED_TRIP.troupe.map(account),
+    link: shortLink(`${shareLinkBase}?tripId=${tripId}`),
+    saves: 0,
+    tags: [],
+  };
+  return { tripId, trip, cities, activities };
+}
+
 /** Every write of the demo world. */
 export function demoWrites(
   world: World,
@@ -176,7 +251,7 @@ export function demoWrites(
   now: Date,
   shortLink: (longLink: string) => string,
   shareLinkBase = `${origin}/share`,
-): { writes: WireWrite[]; stories: SeededStory[] } {
+): { writes: WireWrite[]; stories: SeededStory[]; shared: SeededSharedTrip } {
   const stories = DEMO_STORIES.map((s) => storyDocuments(world, s, origin, now, shortLink, shareLinkBase));
   const writes: WireWrite[] = [];
   const scores = new Map<string, Record<string, number>>();
@@ -201,7 +276,20 @@ export function demoWrites(
     } else if (s.story.state === 'pending') enter('PENDING', s.tripId, 1);
   }
   for (const [tag, data] of scores) writes.push({ op: 'set', collection: 'x-tags', id: tag, data });
-  return { writes, stories };
+  const shared = sharedTripDocuments(world, origin, now, shortLink, shareLinkBase);
+  writes.push({ op: 'set', collection: 'x-trips', id: shared.tripId, data: shared.trip });
+  for (const city of shared.cities) {
+    const cityKey = city.cityKey as string;
+    const list = shared.activities[cityKey] ?? [];
+    writes.push({ op: 'set', collection: 'x-cities', id: cityKey, data: city });
+    writes.push({
+      op: 'set',
+      collection: 'x-activities',
+      id: cityKey,
+      data: { activities: list, activities_order: list.map((a) => a.id as string) },
+    });
+  }
+  return { writes, stories, shared };
 }
 
 /** Fills an empty store with the demo world. */

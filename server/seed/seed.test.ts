@@ -24,9 +24,10 @@ describe('demo world', () => {
       id: string;
       data: Record<string, any>;
     }[];
+  const stories = () => docs('x-trips').filter((t) => t.data.publishInfo);
 
   it('is written on first start: most stories live, one pending, one rejected with a message', () => {
-    const trips = docs('x-trips');
+    const trips = stories();
     expect(trips).toHaveLength(DEMO_STORIES.length);
     expect(trips.length).toBeGreaterThanOrEqual(8);
     const live = trips.filter((t) => t.data.live === true && t.data.published === true);
@@ -68,7 +69,7 @@ describe('demo world', () => {
     const cities = new Map(docs('x-cities').map((d) => [d.id, d.data]));
     const lists = new Map(docs('x-activities').map((d) => [d.id, d.data]));
     const authors = DEMO_ACCOUNTS.map((a) => a.email);
-    for (const { id, data: trip } of docs('x-trips')) {
+    for (const { id, data: trip } of stories()) {
       const cityKey = trip.cities[0];
       const city = cities.get(cityKey)!;
       expect(city).toMatchObject({ cityKey, tripId: id, event_type: 'city', owner: trip.owner });
@@ -92,7 +93,7 @@ describe('demo world', () => {
   });
 
   it('serves each story’s blog page, pictures and favicon, and a short link to its share page', async () => {
-    for (const { data: trip } of docs('x-trips')) {
+    for (const { data: trip } of stories()) {
       const info = trip.publishInfo;
       const page = await nodeFetch(info.blogLink);
       expect(page.status).toBe(200);
@@ -119,6 +120,28 @@ describe('demo world', () => {
       expect(short).toMatch(new RegExp(`/share\\?tripId=${trip.publishInfo.tripId}$`));
     }
     expect((await nodeFetch(`${backend.url}/blog/no-such-story`)).status).toBe(404);
+  });
+
+  it('holds one shared trip that is not a story: two back-to-back future cities with planned places', () => {
+    const shared = docs('x-trips').filter((t) => !t.data.publishInfo);
+    expect(shared).toHaveLength(1);
+    const [{ id, data: trip }] = shared;
+    expect(trip.owner.email).toBe('maya.lopez@tavo.example');
+    expect(trip.troupe.map((u: { email: string }) => u.email)).toEqual([
+      'maya.lopez@tavo.example',
+      'kenji.sato@tavo.example',
+    ]);
+    const cities = trip.cities.map((key: string) => docs('x-cities').find((d) => d.id === key)!.data);
+    expect(cities.map((c: { title: string }) => c.title)).toEqual(['Barcelona', 'Rome']);
+    for (const c of cities) expect(c).toMatchObject({ tripId: id, owner: trip.owner, event_type: 'city' });
+    expect(cities[1].start_time - cities[0].end_time).toBe(86400);
+    expect(cities[0].start_time).toBeGreaterThan(Date.now() / 1000);
+    for (const c of cities) {
+      const list = docs('x-activities').find((d) => d.id === c.cityKey)!.data;
+      expect(list.activities.length).toBeGreaterThan(0);
+      expect(list.activities_order).toEqual(list.activities.map((a: { id: string }) => a.id));
+      for (const a of list.activities) expect(a.start_time).toBeGreaterThanOrEqual(c.start_time);
+    }
   });
 });
 

@@ -78,7 +78,7 @@ export function CityRow({ city, index, onSelect, onReplace }: CityRowProps) {
       <Pressable
         style={[styles.nameLine, selected && styles.selectedLine]}
         onPress={() => (selected ? onReplace(city) : onSelect(city))}
-        testID={`city-row-${index}-name`}
+        testID={selected ? 'city-row-selected-name' : `city-row-${index}-name`}
         role="button"
       >
         <View style={styles.timeline}>

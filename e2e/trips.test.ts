@@ -1,0 +1,153 @@
+import { expect, test } from '@playwright/test';
+
+import { daysFromToday, parisActivity, parisCity, seedStorage, cityOf, DAY } from './fixtures/trips';
+import { dddMMMDD, mmmDD, MyTripsPage, nextMonthDay, TripBuilderPage } from './pages/trips';
+
+test.use({ hasTouch: true, isMobile: true });
+
+const today = () => new Date(daysFromToday(0) * 1000);
+const tomorrow = () => new Date(daysFromToday(1) * 1000);
+
+test('a newcomer makes trips from destinations and dates, and finds them again after a reload', async ({
+  page,
+  request,
+}) => {
+  const trips = new MyTripsPage(page);
+  const builder = new TripBuilderPage(page);
+  await trips.openPastQuestionnaire();
+  await trips.openTab();
+
+  // The empty state: Paris from today to tomorrow.
+  await expect(trips.empty).toBeVisible();
+  for (const text of ['Where to?', 'Paris', 'From', 'To', 'Add', 'Why so empty?'])
+    await expect(trips.empty.getByText(text, { exact: true })).toBeVisible();
+  await expect(trips.empty.getByText(dddMMMDD(today()))).toBeVisible();
+  await expect(trips.empty.getByText(dddMMMDD(tomorrow()))).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('empty.png') });
+
+  // "Where to?" opens the builder with its search open; Berlin replaces Paris, keeping its dates.
+  await trips.whereTo.click();
+  await builder.expectSearchOpen(true);
+  await builder.choose('Berl', 'Berlin');
+  await builder.expectRows([`Berlin|From|${dddMMMDD(today())}|To|${dddMMMDD(tomorrow())}`]);
+  // Going back asks first; "Discard" stores nothing.
+  await builder.back();
+  await expect(builder.confirm.getByText('You have made changes to your calendar')).toBeVisible();
+  await builder.confirm.getByText('Discard').click();
+  await expect(builder.root).toHaveCount(0);
+  await expect(trips.empty).toBeVisible();
+
+  // A stay set with two presses on next month's calendar.
+  const d = nextMonthDay;
+  await trips.add.click();
+  await builder.replaceSelected('Berl', 'Berlin');
+  await builder.nextMonth();
+  await builder.pressDay(d(10));
+  await builder.expectRows([`Berlin|From|${dddMMMDD(d(10))}|To|${dddMMMDD(d(10))}`]);
+  await builder.pressDay(d(12));
+  await builder.expectRows([`Berlin|From|${dddMMMDD(d(10))}|To|${dddMMMDD(d(12))}`]);
+  await expect(page.getByTestId(`trip-calendar.day_${d(9).toISOString().slice(0, 10)}`)).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('calendar.png') });
+  await trips.expectEvents(request, 'Build trip', 2);
+  await builder.save();
+  await trips.expectCards([[`Berlin|${mmmDD(d(10))} - ${mmmDD(d(12))}`]]);
+
+  // The first-trip hint, once.
+  await expect(trips.hint).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hint.png') });
+  await trips.hint.click();
+  await expect(trips.hint).toHaveCount(0);
+
+  // A city that starts the day after Berlin ends joins its trip.
+  await trips.add.click();
+  await builder.replaceSelected('Pra', 'Prague');
+  await builder.nextMonth();
+  await builder.pressDay(d(13));
+  await builder.pressDay(d(15));
+  await builder.expectRows([
+    `Berlin|From|${dddMMMDD(d(10))}|To|${dddMMMDD(d(12))}`,
+    `Prague|From|${dddMMMDD(d(13))}|To|${dddMMMDD(d(15))}`,
+  ]);
+  await builder.save();
+  const firstTrip = [`Berlin|${mmmDD(d(10))} - ${mmmDD(d(12))}`, `Prague|${mmmDD(d(13))} - ${mmmDD(d(15))}`];
+  await trips.expectCards([firstTrip]);
+  await expect(trips.hint).toHaveCount(0);
+
+  // A city after a gap is a second trip.
+  await trips.add.click();
+  await builder.replaceSelected('Vien', 'Vienna');
+  await builder.nextMonth();
+  await builder.pressDay(d(20));
+  await builder.pressDay(d(21));
+  await builder.save();
+  await trips.expectCards([firstTrip, [`Vienna|${mmmDD(d(20))} - ${mmmDD(d(21))}`]]);
+
+  // Replacing a city through the search from its opened view keeps its dates.
+  await trips.cardCity(1, 0).click();
+  await expect(trips.page.getByTestId('city-view-title')).toHaveText('Vienna');
+  await trips.expectEvents(request, 'Open Activities', 1);
+  await trips.stripDates.click();
+  await builder.expectRows([`Vienna|From|${dddMMMDD(d(20))}|To|${dddMMMDD(d(21))}`]);
+  await builder.replaceSelected('Buda', 'Budapest');
+  await builder.save();
+  await trips.openTab();
+  const secondTrip = [`Budapest|${mmmDD(d(20))} - ${mmmDD(d(21))}`];
+  await trips.expectCards([firstTrip, secondTrip]);
+
+  await page.reload();
+  await trips.waitPastSplash();
+  await trips.openTab();
+  await trips.expectCards([firstTrip, secondTrip]);
+  await expect(trips.hint).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('cards.png') });
+});
+
+test('the builder opened with "Add" and left at once asks nothing and stores nothing', async ({ page }) => {
+  const trips = new MyTripsPage(page);
+  const builder = new TripBuilderPage(page);
+  await trips.openPastQuestionnaire();
+  await trips.openTab();
+  await trips.add.click();
+  await builder.expectRows([`Paris|From|${dddMMMDD(today())}|To|${dddMMMDD(tomorrow())}`]);
+  await builder.expectSearchOpen(false);
+  await builder.back();
+  await expect(builder.root).toHaveCount(0);
+  await expect(trips.empty).toBeVisible();
+
+  // Saving without picking dates stores the example city as it stands.
+  await trips.whereTo.click();
+  await builder.choose('Lis', 'Lisbon');
+  await builder.save();
+  await trips.expectCards([[`Lisbon|${mmmDD(today())} - ${mmmDD(tomorrow())}`]]);
+});
+
+test('deleting a private trip of three cities removes its card; "No" keeps it', async ({ page }) => {
+  const start = daysFromToday(30);
+  const a = parisCity(start, start + DAY);
+  const b = cityOf('Lyon', start + 2 * DAY, start + 3 * DAY);
+  const c = cityOf('Nice', start + 4 * DAY, start + 4 * DAY);
+  const other = cityOf('Oslo', start + 20 * DAY, start + 21 * DAY);
+  await seedStorage(page, {
+    cities: [a, b, c, other],
+    activities: { [a.cityKey]: [parisActivity(0, start)], [c.cityKey]: [parisActivity(1, null)] },
+  });
+  const trips = new MyTripsPage(page);
+  await trips.open('/trips');
+  await expect(trips.card(0)).toBeVisible();
+  expect((await trips.cardTexts()).map((rows) => rows.length)).toEqual([3, 1]);
+
+  await trips.deleteCard(0, 'No');
+  await expect(trips.cards).toHaveCount(2);
+  await trips.deleteCard(0, 'Yes');
+  await trips.expectCards([
+    [`Oslo|${mmmDD(new Date((start + 20 * DAY) * 1000))} - ${mmmDD(new Date((start + 21 * DAY) * 1000))}`],
+  ]);
+
+  // Gone from the stored tree too: its cities and their activities.
+  await page.reload();
+  await trips.waitPastSplash();
+  await expect(trips.cards).toHaveCount(1);
+  const stored = await page.evaluate(() => JSON.stringify(localStorage));
+  for (const key of [a.cityKey, b.cityKey, c.cityKey]) expect(stored).not.toContain(key);
+  expect(stored).toContain(other.cityKey);
+});
