@@ -1,57 +1,19 @@
-// Itinerary transitions and one persisted write on a large tree (200 cities, 5,000 activities),
-// each beside JSON.stringify of the same tree, the least any write must cost.
-import { createPersistoid } from 'redux-persist';
+// The store on a large tree (200 cities, 5,000 activities). In Node: the itinerary transitions,
+// each changing something, beside JSON.stringify of the tree. In Chromium, on localStorage: one
+// action including its persisted write, through the app's store and through the whole-tree write
+// it used before, and restoring the tree.
+import { build } from 'esbuild';
+import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
 
 import { ActionTypes as T, type Action } from '#/app/store/actionTypes';
-import { initialItinerary, itinerary, type ItineraryState } from '#/app/store/itinerary';
-import type { ActivityRecord, CityRecord } from '#/app/domain/records';
+import { itinerary } from '#/app/store/itinerary';
 
-const CITIES = 200;
-const ACTIVITIES = 5000;
-const DAY = 86400;
-
-function buildTree(): ItineraryState {
-  const cities: CityRecord[] = [];
-  const xcities: CityRecord[] = [];
-  let start = Date.UTC(2025, 0, 1) / 1000;
-  for (let i = 0; i < CITIES; i++) {
-    const city: CityRecord = {
-      cityKey: `city-${i}`,
-      title: `City ${i}`,
-      description: `Street ${i}, Country`,
-      place_id: `place-${i}`,
-      lat: String(40 + i / 1000),
-      lng: String(2 + i / 1000),
-      event_type: 'city',
-      start_time: start,
-      end_time: start + 2 * DAY,
-      tags: ['City', 'Country', 'Europe'],
-      ...(i % 4 === 0 ? { tripId: `trip-${i % 20}` } : {}),
-    };
-    (city.tripId ? xcities : cities).push(city);
-    start += i % 3 === 0 ? 3 * DAY : DAY * 3;
-  }
-  let state = itinerary(initialItinerary, { type: T.UPDATE_ITINERARY, cities, xcities });
-  const perCity = ACTIVITIES / CITIES;
-  for (const city of [...cities, ...xcities]) {
-    const list: ActivityRecord[] = Array.from({ length: perCity }, (_, j) => ({
-      id: `${city.cityKey}-a${j}`,
-      title: `Place ${j}`,
-      formatted_address: `${j} Main Street`,
-      lat: '48.85661400000001',
-      lng: '2.3522219',
-      event_type: 'museum',
-      rating: '4.5',
-      user_ratings_total: 1200,
-      start_time: j % 5 === 0 ? null : city.start_time + (j % 3) * DAY,
-      end_time: null,
-      likes: [],
-      image_tags: [{ image_tag: 'url', image_url: `https://pictures.example/${j}.jpg` }],
-    }));
-    state = itinerary(state, { type: T.ADD_ACTIVITY, cityId: city.cityKey, activities: list });
-  }
-  return state;
-}
+import type { run as browserRun } from './browser';
+import { ACTIVITIES, buildTree, CITIES } from './tree';
 
 function time(run: () => void, minMs = 300): number {
   let n = 0;
@@ -65,17 +27,69 @@ function time(run: () => void, minMs = 300): number {
   return elapsed / n;
 }
 
+const ROOT = join(__dirname, '..', '..');
+
+/** The browser half, bundled for Chromium with the app's web resolution. */
+async function bundle(): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, 'browser.ts')],
+    bundle: true,
+    write: false,
+    platform: 'browser',
+    format: 'iife',
+    absWorkingDir: ROOT,
+    alias: { 'react-native': 'react-native-web', '#': join(ROOT, 'src') },
+    resolveExtensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.js', '.json'],
+    mainFields: ['browser', 'module', 'main'],
+    define: { 'process.env': JSON.stringify({ NODE_ENV: 'production' }), __DEV__: 'false' },
+    loader: { '.js': 'jsx', '.png': 'empty', '.ttf': 'empty', '.gif': 'empty', '.jpg': 'empty' },
+    logLevel: 'error',
+  });
+  return result.outputFiles[0].text;
+}
+
+async function inChromium(): Promise<Awaited<ReturnType<typeof browserRun>> | string> {
+  const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+  try {
+    readFileSync(executablePath);
+  } catch {
+    return `no Chromium at ${executablePath} (set CHROME_PATH)`;
+  }
+  const script = await bundle();
+  // localStorage needs an origin: a page served from loopback.
+  const server = createServer((req, res) => {
+    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
+    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const browser = await chromium.launch({ executablePath });
+  try {
+    const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+    await page.waitForFunction(() => 'runStoreBench' in window);
+    const result = await page.evaluate(() =>
+      (window as unknown as { runStoreBench: typeof browserRun }).runStoreBench(),
+    );
+    return errors.length ? `page errors: ${errors.join('; ')}` : result;
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 export async function benchStore(): Promise<void> {
   global.gc?.();
   const heapBefore = process.memoryUsage().heapUsed;
   const tree = buildTree();
   global.gc?.();
   const heapTree = process.memoryUsage().heapUsed - heapBefore;
-  const root = { itinerary: tree };
-  const floor = time(() => JSON.stringify(root));
+  const floor = time(() => JSON.stringify({ itinerary: tree }));
 
   const someCity = tree.cities[50];
   const sharedCity = tree.xcities[10];
+  const activityId = tree.activities[someCity.cityKey][1].id;
   const act = (action: Action) => () => itinerary(tree, action);
   const cases: [string, () => unknown][] = [
     ['UPDATE_ITINERARY', act({ type: T.UPDATE_ITINERARY, cities: tree.cities, xcities: tree.xcities })],
@@ -92,30 +106,29 @@ export async function benchStore(): Promise<void> {
       act({
         type: T.UPDATE_ACTIVITY,
         cityId: someCity.cityKey,
-        activityId: `${someCity.cityKey}-a1`,
-        updateObj: { id: `${someCity.cityKey}-a1`, start_time: someCity.start_time },
+        activityId,
+        updateObj: { id: activityId, start_time: someCity.start_time },
       }),
     ],
     [
       'UPDATE_ACTIVITY_ORDER',
-      act({ type: T.UPDATE_ACTIVITY_ORDER, cityId: someCity.cityKey, activitiesOrder: ['a', 'b'] }),
+      act({ type: T.UPDATE_ACTIVITY_ORDER, cityId: someCity.cityKey, activitiesOrder: [activityId] }),
     ],
-    ['DELETE_ACTIVITY_ORDER', act({ type: T.DELETE_ACTIVITY_ORDER, cityId: someCity.cityKey, activityId: 'x' })],
     [
-      'DELETE_ACTIVITY',
-      act({ type: T.DELETE_ACTIVITY, cityId: someCity.cityKey, activityId: `${someCity.cityKey}-a2` }),
+      'DELETE_ACTIVITY_ORDER',
+      act({
+        type: T.DELETE_ACTIVITY_ORDER,
+        cityId: someCity.cityKey,
+        activityId: tree.activitiesOrder[someCity.cityKey][0],
+      }),
     ],
-    ['XDELETE_TRIP', act({ type: T.XDELETE_TRIP, tripId: 'missing' })],
+    ['DELETE_ACTIVITY', act({ type: T.DELETE_ACTIVITY, cityId: someCity.cityKey, activityId })],
+    ['XDELETE_TRIP', act({ type: T.XDELETE_TRIP, tripId: sharedCity.tripId })],
     ['DELETE_PRIVATE_TRIP', act({ type: T.DELETE_PRIVATE_TRIP, cityIds: [someCity.cityKey] })],
     [
       'XADD_SUBSCRIPTIONS',
       act({ type: T.XADD_SUBSCRIPTIONS, collectionType: 'x-cities', unsubscribe: () => {}, params: { cityId: 'c' } }),
     ],
-    [
-      'XREMOVE_SUBSCRIPTIONS',
-      act({ type: T.XREMOVE_SUBSCRIPTIONS, collectionType: 'x-cities', params: { cityId: 'c' } }),
-    ],
-    ['XCLEAR_SUBSCRIPTIONS', act({ type: T.XCLEAR_SUBSCRIPTIONS })],
   ];
 
   console.log(`store: ${CITIES} cities, ${ACTIVITIES} activities`);
@@ -128,28 +141,24 @@ export async function benchStore(): Promise<void> {
     console.log(`  ${name.padEnd(28)} ${ms.toFixed(4)} ms  = ${(ms / floor).toFixed(3)} x floor`);
   }
 
-  // One persisted write as the persistence layer does it, into an in-memory storage.
-  let written = 0;
-  const storage = {
-    getItem: async () => null,
-    setItem: async (_key: string, value: string) => {
-      written = value.length;
-    },
-    removeItem: async () => {},
-  };
-  const persistoid = createPersistoid({ key: 'root', storage, throttle: 0 } as never);
-  let flip = false;
-  const write = async () => {
-    flip = !flip;
-    persistoid.update({ ...root, itinerary: { ...tree, xtrips: flip ? {} : { a: { cities: [] } } } } as never);
-    await persistoid.flush();
-  };
-  await write();
-  const rounds = 20;
-  const begin = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) await write();
-  const persisted = Number(process.hrtime.bigint() - begin) / 1e6 / rounds;
+  const browser = await inChromium();
+  if (typeof browser === 'string') {
+    console.log(`  Chromium: ${browser}`);
+    return;
+  }
   console.log(
-    `  persisted write              ${persisted.toFixed(3)} ms  = ${(persisted / floor).toFixed(2)} x floor (${(written / 1024 / 1024).toFixed(1)} MiB written)`,
+    `Chromium, localStorage: one action and its persisted write, median of 40 (${browser.activities} activities,` +
+      ` ${(browser.bytes / 1024 / 1024).toFixed(1)} MiB stored; JSON.stringify of the tree ${browser.floor.toFixed(2)} ms)`,
+  );
+  console.log(`  ${'action'.padEnd(40)} ${'whole tree'.padStart(10)} ${'now'.padStart(9)}   ratio`);
+  for (const name of Object.keys(browser.split)) {
+    const was = browser.whole[name];
+    const now = browser.split[name];
+    console.log(
+      `  ${name.padEnd(40)} ${was.toFixed(2).padStart(7)} ms ${now.toFixed(3).padStart(6)} ms  ${(now / was).toFixed(3)} x`,
+    );
+  }
+  console.log(
+    `  restore: ${browser.restoreFirst.toFixed(0)} ms from the first layout, ${browser.restoreSplit.toFixed(0)} ms from the split one`,
   );
 }
