@@ -84,7 +84,8 @@ test('a newcomer makes trips from destinations and dates, and finds them again a
 
   // Replacing a city through the search from its opened view keeps its dates.
   await trips.cardCity(1, 0).click();
-  await expect(trips.page.getByTestId('city-view-title')).toHaveText('Vienna');
+  await expect(trips.viewer).toBeVisible();
+  await expect(trips.stripDates).toContainText(`${mmmDD(d(20))} - ${mmmDD(d(21))}`);
   await trips.expectEvents(request, 'Open Activities', 1);
   await trips.stripDates.click();
   await builder.expectRows([`Vienna|From|${dddMMMDD(d(20))}|To|${dddMMMDD(d(21))}`]);

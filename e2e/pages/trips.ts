@@ -75,13 +75,13 @@ export class MyTripsPage extends ShellPage {
     return this.page.getByTestId('first-trip-hint-picture');
   }
 
-  get cityView() {
-    return this.page.getByTestId('city-view');
-  }
-
   /** The open city's date line, which opens the trip builder on it. */
   get stripDates() {
-    return this.page.getByTestId('trip-strip-dates');
+    return this.page.getByTestId('tripStrip-dates');
+  }
+
+  get viewer() {
+    return this.page.getByTestId('tripViewer');
   }
 }
 
