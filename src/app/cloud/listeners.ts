@@ -2,11 +2,10 @@
  * Live listeners that copy the user's shared cities, activity lists and trips into the itinerary
  * store. The tab bar starts them when it is first shown and stops them when it goes away.
  */
-import type { Dispatch } from 'redux';
 import { batchActions } from 'redux-batched-actions';
 
 import { log } from '#/app/log';
-import type { Action } from '#/app/store/actionTypes';
+import type { AppAction, StoreAction, SubscriptionParams } from '#/app/store/actionTypes';
 import {
   addSubscription,
   clearSubscriptions,
@@ -21,13 +20,15 @@ import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/reco
 import type { PortSource } from './activities';
 import { docRef, type DocumentPort, type Unsubscribe } from './port';
 
-type AnyDispatch = Dispatch<Action> | ((action: Action) => unknown);
+type AnyDispatch = (action: StoreAction) => unknown;
+/** Where a listener's snapshots go: the store's dispatch, or a batching one in front of it. */
+type ActionSink = (action: AppAction) => unknown;
 type StateReader = () => { itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
 
 const logError = (error: Error) => log.error('Listener error ', error);
 
 /** Follows `x-cities`/key; each snapshot with data becomes `xCityUpdate`. */
-export function listenToCity(db: DocumentPort, dispatch: AnyDispatch, cityKey: string): Unsubscribe {
+export function listenToCity(db: DocumentPort, dispatch: ActionSink, cityKey: string): Unsubscribe {
   return db.listen(
     docRef('x-cities', cityKey),
     (snapshot) => {
@@ -38,7 +39,7 @@ export function listenToCity(db: DocumentPort, dispatch: AnyDispatch, cityKey: s
 }
 
 /** Follows `x-activities`/key into `xActivityUpdate` and `updateActivityOrder`. */
-export function listenToActivities(db: DocumentPort, dispatch: AnyDispatch, cityKey: string): Unsubscribe {
+export function listenToActivities(db: DocumentPort, dispatch: ActionSink, cityKey: string): Unsubscribe {
   return db.listen(
     docRef('x-activities', cityKey),
     (snapshot) => {
@@ -53,7 +54,7 @@ export function listenToActivities(db: DocumentPort, dispatch: AnyDispatch, city
 }
 
 /** Follows `x-trips`/id into `xTripUpdate`. */
-export function listenToTrip(db: DocumentPort, dispatch: AnyDispatch, tripId: string): Unsubscribe {
+export function listenToTrip(db: DocumentPort, dispatch: ActionSink, tripId: string): Unsubscribe {
   return db.listen(
     docRef('x-trips', tripId),
     (snapshot) => {
@@ -72,16 +73,16 @@ export const SNAPSHOT_BATCH_MS = 16;
  * Nothing collected is dispatched once `live()` turns false.
  */
 export function batchingDispatch(dispatch: AnyDispatch, live: () => boolean, windowMs = SNAPSHOT_BATCH_MS) {
-  let queued: Action[] = [];
+  let queued: AppAction[] = [];
   let timer: ReturnType<typeof setTimeout> | null = null;
   const flush = () => {
     timer = null;
     const actions = queued;
     queued = [];
     if (!live() || actions.length === 0) return;
-    dispatch(actions.length === 1 ? actions[0] : (batchActions(actions) as unknown as Action));
+    dispatch(actions.length === 1 ? actions[0] : batchActions(actions));
   };
-  return (action: Action) => {
+  return (action: AppAction) => {
     queued.push(action);
     if (!timer) timer = setTimeout(flush, windowMs);
   };
@@ -105,10 +106,14 @@ export function liveListeners(port: PortSource) {
       if (started !== generation) return;
       const { xcities, xtrips } = getState().itinerary;
       const snapshots = batchingDispatch(dispatch, () => started === generation);
-      const subscriptions: Action[] = [];
-      const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', params: object, start: () => Unsubscribe) => {
+      const subscriptions: AppAction[] = [];
+      const add = (
+        collection: 'x-cities' | 'x-activities' | 'x-trips',
+        params: SubscriptionParams,
+        start: () => Unsubscribe,
+      ) => {
         try {
-          subscriptions.push(addSubscription(collection, start(), params) as Action);
+          subscriptions.push(addSubscription(collection, start(), params));
         } catch {
           // A key the database refuses cannot be followed; the others still are.
         }
@@ -118,7 +123,7 @@ export function liveListeners(port: PortSource) {
         add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, snapshots, city.cityKey));
       }
       for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, snapshots, tripId));
-      if (subscriptions.length > 0) dispatch(batchActions(subscriptions) as unknown as Action);
+      if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
     },
 
     /** Stops every listener the store holds. */

@@ -3,6 +3,7 @@ import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { enableBatching } from 'redux-batched-actions';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
+import type { StoreAction } from '#/app/store/actionTypes';
 import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 
@@ -39,6 +40,9 @@ it('20 clients saving one story at once end with saves 20 and every tag score 20
   for (const tag of tags) expect(stored('x-tags', tag)).toEqual({ other: 3, hot: 200 });
 });
 
+// A plain store's dispatch is typed for any action; the listeners dispatch the catalogue's and batches.
+const dispatchOf = (store: { dispatch: unknown }) => store.dispatch as (action: StoreAction) => unknown;
+
 describe('live listeners', () => {
   const city: CityRecord = { cityKey: 'k1', tripId: 't1', title: 'Lisbon', start_time: 100, end_time: 200 };
   const trip: TripDocument = { cities: ['k1'], owner: OWNER, troupe: [OWNER] };
@@ -54,7 +58,7 @@ describe('live listeners', () => {
     store.dispatch(updateItinerary([], [city]));
     store.dispatch(xTripUpdate('t1', trip));
     const listeners = liveListeners(async () => tablet);
-    await listeners.startLiveListeners(store.dispatch, store.getState);
+    await listeners.startLiveListeners(dispatchOf(store), store.getState);
     const itinerary = () => store.getState().itinerary;
 
     const subscriptions = itinerary().subscriptions;
@@ -81,7 +85,7 @@ describe('live listeners', () => {
     expect(itinerary().xcities.map((c) => c.title)).toEqual(['Lisboa']);
     expect(itinerary().activities.k1).toHaveLength(1);
 
-    listeners.stopLiveListeners(store.dispatch);
+    listeners.stopLiveListeners(dispatchOf(store));
     expect(itinerary().subscriptions).toEqual({ 'x-trips': {}, 'x-cities': {}, 'x-activities': {} });
     await phone.update(docRef('x-trips', 't1'), { link: 'https://short/2' });
     await new Promise((r) => setTimeout(r, 200));
@@ -100,10 +104,10 @@ describe('live listeners', () => {
     let updates = 0;
     store.subscribe(() => updates++);
     const listeners = liveListeners(async () => backend.client(OWNER));
-    await listeners.startLiveListeners(store.dispatch, store.getState);
+    await listeners.startLiveListeners(dispatchOf(store), store.getState);
     await eventually(() => Object.keys(store.getState().itinerary.activities).length === cities.length);
     // 91 listeners, 121 actions: clear, the subscriptions, and the snapshots in a batch or a few.
     expect(updates).toBeLessThanOrEqual(6);
-    listeners.stopLiveListeners(store.dispatch);
+    listeners.stopLiveListeners(dispatchOf(store));
   });
 });

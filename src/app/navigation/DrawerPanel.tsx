@@ -2,7 +2,6 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSelector } from 'react-redux';
 
 import { Avatar } from '#/app/component/Avatar';
 import { Overlay } from '#/app/component/Overlay';
@@ -10,7 +9,7 @@ import { config } from '#/app/config';
 import type { AppNavigation } from '#/app/navigation/routes';
 import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
-import type { RootState } from '#/app/store';
+import { useAppSelector } from '#/app/store/hooks';
 import { colors, iconSize, spacing, type } from '#/app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -26,7 +25,7 @@ function Entry({ label, icon, onPress }: { label: string; icon?: IconName; onPre
 
 /** The drawer's content: the signed-in block, the entries and the sign-in / welcome modal. */
 export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
-  const user = useSelector((s: RootState) => s.user);
+  const user = useAppSelector((s) => s.user);
   // Set once the user record is non-empty, and never cleared.
   const [signedIn, setSignedIn] = useState(false);
   if (!signedIn && Object.keys(user).length > 0) setSignedIn(true);

@@ -3,11 +3,10 @@ import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { useSelector, useStore } from 'react-redux';
 
 import { nowInSeconds } from '#/app/domain/time';
 import { startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
-import type { AppStore, RootState } from '#/app/store';
+import { useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, iconSize, spacing, type } from '#/app/theme';
 
 const ICONS: Record<string, keyof typeof SimpleLineIcons.glyphMap> = {
@@ -18,8 +17,8 @@ const ICONS: Record<string, keyof typeof SimpleLineIcons.glyphMap> = {
 
 /** The app's own tab bar: hides STORYBOARD from users without an e-mail and starts the listeners once. */
 export function TabBar({ state, navigation }: BottomTabBarProps) {
-  const email = useSelector((s: RootState) => s.user.email);
-  const store = useStore() as unknown as AppStore;
+  const email = useAppSelector((s) => s.user.email);
+  const store = useAppStore();
   const insets = useSafeAreaInsets();
 
   // Once for as long as the bar is shown: a new navigation object must not stop the listeners.

@@ -2,15 +2,16 @@ import { AppState } from 'react-native';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch, type Store } from 'redux';
 import { batchDispatchMiddleware, enableBatching } from 'redux-batched-actions';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
-import { thunk, type ThunkDispatch } from 'redux-thunk';
+import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '#/app/config';
 import { deviceStorage } from '#/app/services/deviceStorage';
 
-import type { Action } from './actionTypes';
+import type { AppAction, StoreAction } from './actionTypes';
 import { itinerary, itineraryCreators } from './itinerary';
 import { persistenceStorage, readStoredState, reconcile, STORAGE_KEY, type KeyValueStorage } from './persist';
 import { savedTrips } from './savedTrips';
+import { appServices, type StoreServices } from './services';
 import {
   addLocations,
   addPlaces,
@@ -74,21 +75,22 @@ export const persistConfig: PersistConfig<RootState> = {
   timeout: config.isTest ? 0 : 5000,
 };
 
-/** Builds a store on the given storage; the app makes one, tests make their own. */
-export function makeStore(storage: KeyValueStorage = deviceStorage) {
+/** Builds a store on the given storage and services; the app makes one, tests make their own. */
+export function makeStore(storage: KeyValueStorage = deviceStorage, services: StoreServices = appServices) {
   const layered = persistenceStorage(storage, `persist:${STORAGE_KEY}`, WRITE_DELAY_MS);
   const persisted = persistReducer({ ...persistConfig, storage: layered as never }, rootReducer as never);
   const created = createStore(
     enableBatching(persisted as never),
     undefined,
-    applyMiddleware(thunk, batchDispatchMiddleware),
+    applyMiddleware(withExtraArgument(services), batchDispatchMiddleware),
   );
   const persistorOf = persistStore(created);
   return { store: created as unknown as AppStore, persistor: persistorOf, writer: layered.writer };
 }
 
-export type AppDispatch = ThunkDispatch<RootState, unknown, Action> & Dispatch<Action>;
-export type AppStore = Omit<Store<RootState, Action>, 'dispatch'> & { dispatch: AppDispatch };
+export type AppDispatch = ThunkDispatch<RootState, StoreServices, StoreAction> & Dispatch<StoreAction>;
+export type AppStore = Omit<Store<RootState, StoreAction>, 'dispatch'> & { dispatch: AppDispatch };
+export type { AppAction, StoreAction, StoreServices };
 
 const made = makeStore();
 export const store = made.store;

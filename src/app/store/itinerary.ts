@@ -1,13 +1,17 @@
-import { ActionTypes as T, type Action } from './actionTypes';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
-import { createSlice, type HandlerTable } from './sliceBuilder';
 import { byStart, generateCityBlocks, generateCityMap, getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
-/** Ends one live cloud listener. */
-export type StopOperation = () => void;
+import {
+  ActionTypes as T,
+  SUBSCRIPTION_COLLECTIONS,
+  type ActionOf,
+  type StopOperation,
+  type SubscriptionCollection,
+  type SubscriptionParams,
+} from './actionTypes';
+import { createSlice, type HandlerTable } from './sliceBuilder';
 
-export const SUBSCRIPTION_COLLECTIONS = ['x-trips', 'x-cities', 'x-activities'] as const;
-export type SubscriptionCollection = (typeof SUBSCRIPTION_COLLECTIONS)[number];
+export { SUBSCRIPTION_COLLECTIONS, type StopOperation, type SubscriptionCollection };
 
 export interface TripTree<Subscriptions> {
   /** Private cities, sorted by `start_time`. */
@@ -55,7 +59,8 @@ export function recompute<S extends TripTree<unknown>>(state: S): S {
   };
 }
 
-const asList = <V>(value: unknown): V[] => (Array.isArray(value) ? (value as V[]) : []);
+// A malformed action (a list that is missing) counts as an empty list.
+const asList = <V>(value: readonly V[] | null | undefined): V[] => (Array.isArray(value) ? [...value] : []);
 
 function withoutKeys<V>(map: Record<string, V>, keys: readonly string[]): Record<string, V> {
   const next = { ...map };
@@ -65,7 +70,13 @@ function withoutKeys<V>(map: Record<string, V>, keys: readonly string[]): Record
 
 // Transitions shared with the saved-stories slice, which has the same shape.
 
-export function updateLists<S extends TripTree<unknown>>(state: S, action: Action): S {
+/** The fields the shared transitions read, whichever slice's action carries them. */
+type Lists = Pick<ActionOf<'UPDATE_ITINERARY'>, 'cities' | 'xcities'>;
+type TripData = Pick<ActionOf<'XTRIP_UPDATE'>, 'tripId' | 'tripData'>;
+type CityData = Pick<ActionOf<'XCITY_UPDATE'>, 'city'>;
+type Order = Pick<ActionOf<'UPDATE_ACTIVITY_ORDER'>, 'cityId' | 'activitiesOrder'>;
+
+export function updateLists<S extends TripTree<unknown>>(state: S, action: Lists): S {
   return recompute({
     ...state,
     cities: [...asList<CityRecord>(action.cities)].sort(byStart),
@@ -73,13 +84,12 @@ export function updateLists<S extends TripTree<unknown>>(state: S, action: Actio
   });
 }
 
-export function tripUpdate<S extends TripTree<unknown>>(state: S, action: Action): S {
-  const tripId = action.tripId as string;
-  return { ...state, xtrips: { ...state.xtrips, [tripId]: action.tripData as TripDocument } };
+export function tripUpdate<S extends TripTree<unknown>>(state: S, action: TripData): S {
+  return { ...state, xtrips: { ...state.xtrips, [action.tripId]: action.tripData } };
 }
 
-export function cityUpdate<S extends TripTree<unknown>>(state: S, action: Action): S {
-  const city = action.city as CityRecord;
+export function cityUpdate<S extends TripTree<unknown>>(state: S, action: CityData): S {
+  const city = action.city;
   const key = city.cityKey;
   if (state.xcities.some((c) => c.cityKey === key)) {
     return recompute({ ...state, xcities: state.xcities.map((c) => (c.cityKey === key ? city : c)) });
@@ -112,8 +122,8 @@ export function deleteCities<S extends TripTree<unknown>>(state: S, keys: readon
   };
 }
 
-export function deleteTrip<S extends TripTree<unknown>>(state: S, action: Action): S {
-  const tripId = action.tripId as string;
+export function deleteTrip<S extends TripTree<unknown>>(state: S, action: Pick<ActionOf<'XDELETE_TRIP'>, 'tripId'>): S {
+  const tripId = action.tripId;
   const trip = Object.prototype.hasOwnProperty.call(state.xtrips, tripId) ? state.xtrips[tripId] : undefined;
   const keys = [...asList<string>(trip?.cities)];
   const next = deleteCities(state, keys);
@@ -121,8 +131,8 @@ export function deleteTrip<S extends TripTree<unknown>>(state: S, action: Action
   return { ...next, xtrips };
 }
 
-export function setOrder<S extends TripTree<unknown>>(state: S, action: Action): S {
-  const cityId = action.cityId as string;
+export function setOrder<S extends TripTree<unknown>>(state: S, action: Order): S {
+  const cityId = action.cityId;
   return {
     ...state,
     activitiesOrder: { ...state.activitiesOrder, [cityId]: [...asList<string>(action.activitiesOrder)] },
@@ -157,13 +167,13 @@ const handlers: HandlerTable<ItineraryState> = {
   [T.GEN_AUX_DATASTRUCTURE]: recomputeAux,
   [T.UPDATE_ITINERARY]: updateLists,
   [T.ADD_ACTIVITY]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     return storeActivities(state, cityId, state.activities[cityId] ?? [], asList(action.activities));
   },
   [T.XTRIP_UPDATE]: tripUpdate,
   [T.XCITY_UPDATE]: cityUpdate,
   [T.XACTIVITY_UPDATE]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     const list = asList<ActivityRecord>(action.activities);
     const next = { ...state, activities: { ...state.activities, [cityId]: list } };
     const order = state.activitiesOrder[cityId];
@@ -175,13 +185,13 @@ const handlers: HandlerTable<ItineraryState> = {
     return next;
   },
   [T.UPDATE_ACTIVITY]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     const rest = (state.activities[cityId] ?? []).filter((a) => a.id !== action.activityId);
-    return storeActivities(state, cityId, rest, [action.updateObj as ActivityRecord]);
+    return storeActivities(state, cityId, rest, [action.updateObj]);
   },
   [T.UPDATE_ACTIVITY_ORDER]: setOrder,
   [T.DELETE_ACTIVITY_ORDER]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     const order = state.activitiesOrder[cityId];
     if (!order) return state;
     return {
@@ -190,7 +200,7 @@ const handlers: HandlerTable<ItineraryState> = {
     };
   },
   [T.DELETE_ACTIVITY]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     const order = state.activitiesOrder[cityId];
     return {
       ...state,
@@ -207,21 +217,21 @@ const handlers: HandlerTable<ItineraryState> = {
   [T.XDELETE_TRIP]: deleteTrip,
   [T.DELETE_PRIVATE_TRIP]: (state, action) => deleteCities(state, asList<string>(action.cityIds)),
   [T.XADD_SUBSCRIPTIONS]: (state, action) => {
-    const collection = action.collectionType as string;
-    const params = (action.params ?? {}) as { tripId?: string; cityId?: string };
+    const collection: string = action.collectionType;
+    const params: SubscriptionParams = action.params ?? {};
     const id = collection === 'x-trips' ? params.tripId : params.cityId;
-    if (!(SUBSCRIPTION_COLLECTIONS as readonly string[]).includes(collection) || id === undefined) return state;
+    if (!SUBSCRIPTION_COLLECTIONS.some((name) => name === collection) || id === undefined) return state;
     return {
       ...state,
       subscriptions: {
         ...state.subscriptions,
-        [collection]: { ...state.subscriptions[collection], [id]: action.unsubscribe as StopOperation },
+        [collection]: { ...state.subscriptions[collection], [id]: action.unsubscribe },
       },
     };
   },
   [T.XREMOVE_SUBSCRIPTIONS]: (state, action) => {
-    const params = (action.params ?? {}) as { tripId?: string; cityId?: string };
-    const collection = action.collectionType as string;
+    const params: SubscriptionParams = action.params ?? {};
+    const collection: string = action.collectionType;
     const targets: [string, string | undefined][] =
       collection === 'x-trips'
         ? [['x-trips', params.tripId]]
@@ -254,58 +264,76 @@ export const itinerarySlice = { initial: initialItinerary, handlers };
 export const itinerary = createSlice(itinerarySlice);
 
 // Action creators.
-export const updateItinerary = (cities: CityRecord[], xcities: CityRecord[]) => ({
+export const updateItinerary = (cities: CityRecord[], xcities: CityRecord[]): ActionOf<'UPDATE_ITINERARY'> => ({
   type: T.UPDATE_ITINERARY,
   cities,
   xcities,
 });
-export const xTripUpdate = (tripId: string, tripData: TripDocument) => ({ type: T.XTRIP_UPDATE, tripId, tripData });
-export const xCityUpdate = (city: CityRecord) => ({ type: T.XCITY_UPDATE, city });
-export const xActivityUpdate = (activities: ActivityRecord[], cityId: string) => ({
+export const xTripUpdate = (tripId: string, tripData: TripDocument): ActionOf<'XTRIP_UPDATE'> => ({
+  type: T.XTRIP_UPDATE,
+  tripId,
+  tripData,
+});
+export const xCityUpdate = (city: CityRecord): ActionOf<'XCITY_UPDATE'> => ({ type: T.XCITY_UPDATE, city });
+export const xActivityUpdate = (activities: ActivityRecord[], cityId: string): ActionOf<'XACTIVITY_UPDATE'> => ({
   type: T.XACTIVITY_UPDATE,
   activities,
   cityId,
 });
-export const generateAuxDatastructs = (cities: CityRecord[], xcities: CityRecord[]) => ({
+export const generateAuxDatastructs = (
+  cities: CityRecord[],
+  xcities: CityRecord[],
+): ActionOf<'GEN_AUX_DATASTRUCTURE'> => ({
   type: T.GEN_AUX_DATASTRUCTURE,
   cities,
   xcities,
 });
-export const addActivity = (cityId: string, activities: ActivityRecord[]) => ({
+export const addActivity = (cityId: string, activities: ActivityRecord[]): ActionOf<'ADD_ACTIVITY'> => ({
   type: T.ADD_ACTIVITY,
   cityId,
   activities,
 });
-export const updateActivity = (cityId: string, activityId: string, updateObj: ActivityRecord) => ({
+export const updateActivity = (
+  cityId: string,
+  activityId: string,
+  updateObj: ActivityRecord,
+): ActionOf<'UPDATE_ACTIVITY'> => ({
   type: T.UPDATE_ACTIVITY,
   cityId,
   activityId,
   updateObj,
 });
-export const updateActivityOrder = (cityId: string, activitiesOrder: string[]) => ({
+export const updateActivityOrder = (cityId: string, activitiesOrder: string[]): ActionOf<'UPDATE_ACTIVITY_ORDER'> => ({
   type: T.UPDATE_ACTIVITY_ORDER,
   cityId,
   activitiesOrder,
 });
-export const deleteActivityOrder = (cityId: string, activityId: string) => ({
+export const deleteActivityOrder = (cityId: string, activityId: string): ActionOf<'DELETE_ACTIVITY_ORDER'> => ({
   type: T.DELETE_ACTIVITY_ORDER,
   cityId,
   activityId,
 });
-export const xDeleteTrip = (tripId: string) => ({ type: T.XDELETE_TRIP, tripId });
-export const deletePrivateTrip = (cityIds: string[]) => ({ type: T.DELETE_PRIVATE_TRIP, cityIds });
-export const deleteActivity = (cityId: string, activityId: string) => ({ type: T.DELETE_ACTIVITY, cityId, activityId });
+export const xDeleteTrip = (tripId: string): ActionOf<'XDELETE_TRIP'> => ({ type: T.XDELETE_TRIP, tripId });
+export const deletePrivateTrip = (cityIds: string[]): ActionOf<'DELETE_PRIVATE_TRIP'> => ({
+  type: T.DELETE_PRIVATE_TRIP,
+  cityIds,
+});
+export const deleteActivity = (cityId: string, activityId: string): ActionOf<'DELETE_ACTIVITY'> => ({
+  type: T.DELETE_ACTIVITY,
+  cityId,
+  activityId,
+});
 export const addSubscription = (
   collectionType: SubscriptionCollection,
   unsubscribe: StopOperation,
-  params: { tripId?: string; cityId?: string },
-) => ({ type: T.XADD_SUBSCRIPTIONS, collectionType, unsubscribe, params });
-export const removeSubscription = (cityId: string) => ({
+  params: SubscriptionParams,
+): ActionOf<'XADD_SUBSCRIPTIONS'> => ({ type: T.XADD_SUBSCRIPTIONS, collectionType, unsubscribe, params });
+export const removeSubscription = (cityId: string): ActionOf<'XREMOVE_SUBSCRIPTIONS'> => ({
   type: T.XREMOVE_SUBSCRIPTIONS,
   collectionType: 'x-cities',
   params: { cityId },
 });
-export const clearSubscriptions = () => ({ type: T.XCLEAR_SUBSCRIPTIONS });
+export const clearSubscriptions = (): ActionOf<'XCLEAR_SUBSCRIPTIONS'> => ({ type: T.XCLEAR_SUBSCRIPTIONS });
 
 /** The itinerary creators, in catalogue order; the first members of `ActionCreators`. */
 export const itineraryCreators = {

@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { log } from '#/app/log';
 
+import type { Action } from './actionTypes';
 import { addActivity, addSubscription, deletePrivateTrip, updateItinerary } from './itinerary';
 import { makeStore } from './index';
 import { initialPreferences, updatePreference, welcomeComplete } from './smallSlices';
@@ -80,8 +81,10 @@ describe('persistence', () => {
     await persistor.flush();
     const before = await stored();
     const tree = store.getState();
-    store.dispatch({ type: 'NOT_IN_THE_CATALOGUE', payload: 1 });
-    store.dispatch({ type: 'toString' });
+    // The store's type refuses these; at run time anything can arrive.
+    const dispatchAny = store.dispatch as (action: Action) => void;
+    dispatchAny({ type: 'NOT_IN_THE_CATALOGUE', payload: 1 });
+    dispatchAny({ type: 'toString' });
     expect(store.getState()).toBe(tree);
     await persistor.flush();
     expect(await stored()).toEqual(before);

@@ -74,12 +74,14 @@ describe('savedTrips', () => {
 
   it('keeps subscriptions by collection without calling them', () => {
     const stop = jest.fn();
+    // Typed creators refuse it; a raw action can still carry it.
+    const offCatalogue = { ...vAddSubscription('x-cities', stop, { cityId: 'a' }), collectionType: 'x-other' };
     const kept = run(
       vAddSubscription('x-trips', stop, { tripId: 't' }),
       vAddSubscription('x-trips', stop, { tripId: 'u' }),
       vAddSubscription('x-cities', stop, { cityId: 'a' }),
       vAddSubscription('x-activities', stop, { cityId: 'a' }),
-      vAddSubscription('x-other', stop, { cityId: 'a' }),
+      offCatalogue,
     );
     expect(kept.subscriptions).toEqual({
       'x-trips': [stop, stop],

@@ -1,4 +1,6 @@
-import { ActionTypes as T } from './actionTypes';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+
+import { ActionTypes as T, type ActionOf, type SubscriptionCollection, type SubscriptionParams } from './actionTypes';
 import {
   cityUpdate,
   deleteTrip,
@@ -10,7 +12,6 @@ import {
   type StopOperation,
   type TripTree,
 } from './itinerary';
-import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { createSlice, type HandlerTable } from './sliceBuilder';
 
 /** "x-trips" holds a list of stop-operations; the city collections map city key -> stop-operation. */
@@ -24,10 +25,10 @@ const handlers: HandlerTable<SavedTripsState> = {
   [T.VTRIP_UPDATE]: tripUpdate,
   [T.VCITY_UPDATE]: cityUpdate,
   [T.VCITY_UPDATE_NEW]: (state, action) => {
-    const old = new Set(Array.isArray(action.oldCityIds) ? (action.oldCityIds as string[]) : []);
+    const old = new Set<string>(Array.isArray(action.oldCityIds) ? action.oldCityIds : []);
     return recompute({
       ...state,
-      xtrips: { ...state.xtrips, [action.tripId as string]: action.newTrip as TripDocument },
+      xtrips: { ...state.xtrips, [action.tripId]: action.newTrip },
       xcities: state.xcities.filter((c) => !old.has(c.cityKey)),
     });
   },
@@ -36,14 +37,14 @@ const handlers: HandlerTable<SavedTripsState> = {
     ...state,
     activities: {
       ...state.activities,
-      [action.cityId as string]: Array.isArray(action.activities) ? (action.activities as ActivityRecord[]) : [],
+      [action.cityId]: Array.isArray(action.activities) ? action.activities : [],
     },
   }),
   [T.UPDATE_VIEW_ONLY_ACTIVITY_ORDER]: setOrder,
   [T.VDELETE_TRIP]: deleteTrip,
   [T.VADD_SUBSCRIPTIONS]: (state, action) => {
-    const collection = action.collectionType as string;
-    const stop = action.unsubscribe as StopOperation;
+    const collection: string = action.collectionType;
+    const stop = action.unsubscribe;
     if (collection === 'x-trips') {
       const list = state.subscriptions['x-trips'];
       return {
@@ -51,7 +52,7 @@ const handlers: HandlerTable<SavedTripsState> = {
         subscriptions: { ...state.subscriptions, 'x-trips': [...(Array.isArray(list) ? list : []), stop] },
       };
     }
-    const cityId = (action.params as { cityId?: string } | undefined)?.cityId;
+    const cityId = action.params?.cityId;
     if ((collection !== 'x-cities' && collection !== 'x-activities') || cityId === undefined) return state;
     const inner = state.subscriptions[collection];
     return {
@@ -63,7 +64,7 @@ const handlers: HandlerTable<SavedTripsState> = {
     };
   },
   [T.VREMOVE_SUBSCRIPTIONS]: (state, action) => {
-    const cityId = action.cityId as string;
+    const cityId = action.cityId;
     const subscriptions = { ...state.subscriptions };
     for (const name of ['x-cities', 'x-activities']) {
       const inner = subscriptions[name];
@@ -80,34 +81,48 @@ const handlers: HandlerTable<SavedTripsState> = {
 export const savedTripsSlice = { initial: initialSavedTrips, handlers };
 export const savedTrips = createSlice(savedTripsSlice);
 
-export const updateSavedTrips = (cities: CityRecord[], xcities: CityRecord[]) => ({
+export const updateSavedTrips = (cities: CityRecord[], xcities: CityRecord[]): ActionOf<'UPDATE_SAVED_TRIPS'> => ({
   type: T.UPDATE_SAVED_TRIPS,
   cities,
   xcities,
 });
-export const vTripUpdate = (tripId: string, tripData: TripDocument) => ({ type: T.VTRIP_UPDATE, tripId, tripData });
-export const vCityUpdate = (city: CityRecord) => ({ type: T.VCITY_UPDATE, city });
-export const vCityUpdateNew = (tripId: string, newTrip: TripDocument, oldCityIds: string[]) => ({
+export const vTripUpdate = (tripId: string, tripData: TripDocument): ActionOf<'VTRIP_UPDATE'> => ({
+  type: T.VTRIP_UPDATE,
+  tripId,
+  tripData,
+});
+export const vCityUpdate = (city: CityRecord): ActionOf<'VCITY_UPDATE'> => ({ type: T.VCITY_UPDATE, city });
+export const vCityUpdateNew = (
+  tripId: string,
+  newTrip: TripDocument,
+  oldCityIds: string[],
+): ActionOf<'VCITY_UPDATE_NEW'> => ({
   type: T.VCITY_UPDATE_NEW,
   tripId,
   newTrip,
   oldCityIds,
 });
-export const vActivityUpdate = (activities: ActivityRecord[], cityId: string) => ({
+export const vActivityUpdate = (activities: ActivityRecord[], cityId: string): ActionOf<'VACTIVITY_UPDATE'> => ({
   type: T.VACTIVITY_UPDATE,
   activities,
   cityId,
 });
-export const updateViewOnlyActivityOrder = (cityId: string, activitiesOrder: string[]) => ({
+export const updateViewOnlyActivityOrder = (
+  cityId: string,
+  activitiesOrder: string[],
+): ActionOf<'UPDATE_VIEW_ONLY_ACTIVITY_ORDER'> => ({
   type: T.UPDATE_VIEW_ONLY_ACTIVITY_ORDER,
   cityId,
   activitiesOrder,
 });
-export const vDeleteTrip = (tripId: string) => ({ type: T.VDELETE_TRIP, tripId });
+export const vDeleteTrip = (tripId: string): ActionOf<'VDELETE_TRIP'> => ({ type: T.VDELETE_TRIP, tripId });
 export const vAddSubscription = (
-  collectionType: string,
+  collectionType: SubscriptionCollection,
   unsubscribe: StopOperation,
-  params: { tripId?: string; cityId?: string },
-) => ({ type: T.VADD_SUBSCRIPTIONS, collectionType, unsubscribe, params });
-export const vRemoveSubscription = (cityId: string) => ({ type: T.VREMOVE_SUBSCRIPTIONS, cityId });
-export const vClearSubscriptions = () => ({ type: T.VCLEAR_SUBSCRIPTIONS });
+  params: SubscriptionParams,
+): ActionOf<'VADD_SUBSCRIPTIONS'> => ({ type: T.VADD_SUBSCRIPTIONS, collectionType, unsubscribe, params });
+export const vRemoveSubscription = (cityId: string): ActionOf<'VREMOVE_SUBSCRIPTIONS'> => ({
+  type: T.VREMOVE_SUBSCRIPTIONS,
+  cityId,
+});
+export const vClearSubscriptions = (): ActionOf<'VCLEAR_SUBSCRIPTIONS'> => ({ type: T.VCLEAR_SUBSCRIPTIONS });

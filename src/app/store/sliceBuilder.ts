@@ -1,7 +1,8 @@
-import type { Action } from './actionTypes';
+import type { Action, ActionOf, ActionType } from './actionTypes';
 
-export type Handler<S> = (state: S, action: Action) => S;
-export type HandlerTable<S> = Record<string, Handler<S>>;
+export type Handler<S, T extends ActionType = ActionType> = (state: S, action: ActionOf<T>) => S;
+/** Transitions keyed by action type, each handed its own action shape. */
+export type HandlerTable<S> = { [T in ActionType]?: Handler<S, T> };
 
 /** A slice module: its initial value and its transitions keyed by action type. */
 export interface SliceDefinition<S> {
@@ -17,7 +18,9 @@ export function createSlice<S>({ initial, handlers }: SliceDefinition<S>) {
   return function reducer(state: S | undefined, action: Action): S {
     const current = state === undefined ? initial : state;
     if (action && typeof action.type === 'string' && Object.prototype.hasOwnProperty.call(handlers, action.type)) {
-      return handlers[action.type](current, action);
+      // The one place an action is taken for the shape its type names.
+      const handler = handlers[action.type as ActionType] as Handler<S>;
+      return handler(current, action as unknown as ActionOf<ActionType>);
     }
     return current;
   };

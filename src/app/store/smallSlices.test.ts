@@ -1,10 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { applyMiddleware, legacy_createStore as createStore } from 'redux';
-import { thunk } from 'redux-thunk';
+import { withExtraArgument } from 'redux-thunk';
 
 import { log } from '#/app/log';
-import { setCurrentUser } from '#/app/services/auth';
-import { setTokenSource } from '#/app/services/push';
+import type { AuthUser } from '#/app/services/auth';
 
 import { ActionTypes as T, type Action } from './actionTypes';
 import { ActionCreators, rootReducer } from './index';
@@ -84,12 +83,16 @@ describe('registration', () => {
     fcm,
   });
 
-  function storeWithLog() {
+  function storeWithLog(user: AuthUser | null, token: string | null = null) {
     const actions: Action[] = [];
-    const store = createStore((state: ReturnType<typeof rootReducer> | undefined, action: Action) => {
-      actions.push(action);
-      return rootReducer(state, action);
-    }, applyMiddleware(thunk));
+    const services = { currentUser: () => user, pushToken: async () => token ?? undefined };
+    const store = createStore(
+      (state: ReturnType<typeof rootReducer> | undefined, action: Action) => {
+        actions.push(action);
+        return rootReducer(state, action);
+      },
+      applyMiddleware(withExtraArgument(services)),
+    );
     const register = () =>
       (store.dispatch as (a: unknown) => Promise<void>)(
         newRegistration('Ana Lima', 'Ana', 'Lima', 'ana@example.com', 'http://pic', 'ignored'),
@@ -106,9 +109,7 @@ describe('registration', () => {
     ['the push token', 'token-1', 'token-1'],
     ['an empty fcm when the service gives no token', null, ''],
   ])('ends in exactly one GET_USER with %s', async (_label, token, fcm) => {
-    setTokenSource(async () => token);
-    setCurrentUser({ getIdToken: async () => 'id-token' });
-    const { store, register, userActions } = storeWithLog();
+    const { store, register, userActions } = storeWithLog({ getIdToken: async () => 'id-token' }, token);
     await register();
     expect(userActions()).toHaveLength(1);
     expect(store.getState().user).toEqual(record(fcm as string));
@@ -122,8 +123,7 @@ describe('registration', () => {
     ],
     ['no current user', null, 'Could not retrieve device info. Error: Error: No current user'],
   ])('stores nothing after %s and logs why', async (_label, user, text) => {
-    setCurrentUser(user);
-    const { store, register, userActions } = storeWithLog();
+    const { store, register, userActions } = storeWithLog(user);
     await register();
     expect(userActions()).toHaveLength(0);
     expect(store.getState().user).toEqual({});

@@ -1,34 +1,32 @@
 import type { ThunkAction } from 'redux-thunk';
 
-import { log } from '#/app/log';
-import { getCurrentUser } from '#/app/services/auth';
-import { getToken } from '#/app/services/push';
-
-import { ActionTypes as T, type Action } from './actionTypes';
-import type { LocationCache, PlaceCache, UserRecord } from '#/app/domain/records';
-import { createSlice, type HandlerTable } from './sliceBuilder';
+import type { LocationCache, PlaceCache, PlaceCacheEntry, UserRecord } from '#/app/domain/records';
 import { nowInSeconds } from '#/app/domain/time';
 import { setEntry } from '#/app/domain/tripRules';
+import { log } from '#/app/log';
+
+import { ActionTypes as T, type ActionOf, type AppAction, type DeviceRecord, type JustOnceFlags } from './actionTypes';
+import type { StoreServices } from './services';
+import { createSlice, type SliceDefinition } from './sliceBuilder';
 
 // Screens that stamp records read the clock here too.
 export { nowInSeconds };
 
-type Thunk<R = unknown> = ThunkAction<R, unknown, unknown, Action>;
+export type { DeviceRecord };
+/** An asynchronous action: called with dispatch, read-state and the store's services. */
+export type Thunk<R = unknown> = ThunkAction<R, unknown, StoreServices, AppAction>;
 
 // user
-export const userSlice = {
-  initial: {} as UserRecord,
-  handlers: { [T.GET_USER]: (_s, a) => ({ ...(a.user as UserRecord) }) } as HandlerTable<UserRecord>,
+export const userSlice: SliceDefinition<UserRecord> = {
+  initial: {},
+  handlers: { [T.GET_USER]: (_s, a) => ({ ...a.user }) },
 };
 export const user = createSlice(userSlice);
 
 // device: no screen writes it; kept for the catalogue.
-export type DeviceRecord = Record<string, unknown>;
-export const deviceSlice = {
-  initial: {} as DeviceRecord,
-  handlers: {
-    [T.GET_DEVICE]: (_s, a) => ({ ...((a.device as DeviceRecord | undefined) ?? {}) }),
-  } as HandlerTable<DeviceRecord>,
+export const deviceSlice: SliceDefinition<DeviceRecord> = {
+  initial: {},
+  handlers: { [T.GET_DEVICE]: (_s, a) => ({ ...(a.device ?? {}) }) },
 };
 export const device = createSlice(deviceSlice);
 
@@ -38,29 +36,23 @@ export interface RegistrationState {
   registered?: boolean;
   navigateToHome?: boolean;
 }
-export const refreshTokenSlice = {
-  initial: {} as RegistrationState,
+export const refreshTokenSlice: SliceDefinition<RegistrationState> = {
+  initial: {},
   handlers: {
     [T.FIRST_TIME_REGISTRATION]: (_s, a) => ({
       accessToken: a.idToken,
-      registered: a.registered as boolean,
-      navigateToHome: a.navigateToHome as boolean,
+      registered: a.registered,
+      navigateToHome: a.navigateToHome,
     }),
-  } as HandlerTable<RegistrationState>,
+  },
 };
 export const refreshTokenReducer = createSlice(refreshTokenSlice);
 
 // justOnce
-export interface JustOnceState {
-  howToAfterTripCreate?: boolean;
-  howToFirstTimeComplete?: boolean;
-  welcomeComplete?: boolean;
-}
-export const justOnceSlice = {
-  initial: {} as JustOnceState,
-  handlers: {
-    [T.JUST_ONCE]: (s, a) => ({ ...s, ...(a.completedAction as JustOnceState) }),
-  } as HandlerTable<JustOnceState>,
+export type JustOnceState = JustOnceFlags;
+export const justOnceSlice: SliceDefinition<JustOnceState> = {
+  initial: {},
+  handlers: { [T.JUST_ONCE]: (s, a) => ({ ...s, ...a.completedAction }) },
 };
 export const justOnce = createSlice(justOnceSlice);
 
@@ -83,64 +75,69 @@ export const initialPreferences: PreferencesState = {
   ...Object.fromEntries(Object.entries(PREFERENCE_QUESTIONS).map(([q, options]) => [q, allFalse(options)])),
   custom: {},
 };
-export const preferencesSlice = {
+export const preferencesSlice: SliceDefinition<PreferencesState> = {
   initial: initialPreferences,
   handlers: {
-    [T.PREFERENCES]: (s, a) => {
-      const question = a.question as string;
-      return { ...s, [question]: { ...s[question], [a.option as string]: a.answer as boolean } };
-    },
-  } as HandlerTable<PreferencesState>,
+    [T.PREFERENCES]: (s, a) => ({ ...s, [a.question]: { ...s[a.question], [a.option]: a.answer } }),
+  },
 };
 export const preferences = createSlice(preferencesSlice);
 
 // locations
-export const locationsSlice = {
-  initial: {} as LocationCache,
+export const locationsSlice: SliceDefinition<LocationCache> = {
+  initial: {},
   handlers: {
-    [T.ADD_LOCATIONS]: (s, a) => ({ ...s, ...(a.locations as LocationCache) }),
+    [T.ADD_LOCATIONS]: (s, a) => ({ ...s, ...a.locations }),
     [T.REMOVE_LOCATION]: (s, a) => {
-      const key = a.locationId as string;
+      const key = a.locationId;
       if (!Object.prototype.hasOwnProperty.call(s, key)) return s;
       const { [key]: _removed, ...rest } = s;
       return rest;
     },
-  } as HandlerTable<LocationCache>,
+  },
 };
 export const locations = createSlice(locationsSlice);
 
 // googleCache
-export const googleCacheSlice = {
-  initial: {} as PlaceCache,
+export const googleCacheSlice: SliceDefinition<PlaceCache> = {
+  initial: {},
   handlers: {
     [T.ADD_PLACES]: (s, a) => {
-      const { placeId, type, places } = a.data as { placeId: string; type: string; places: unknown };
+      const { placeId, type, places } = a.data;
       const existing = Object.prototype.hasOwnProperty.call(s, placeId) ? s[placeId] : undefined;
       // The timestamp stays that of the first search cached for the city.
-      const entry = existing ? { ...existing } : { timestamp: nowInSeconds() };
-      setEntry(entry as Record<string, unknown>, type, places);
+      const entry: PlaceCacheEntry = existing ? { ...existing } : { timestamp: nowInSeconds() };
+      setEntry<unknown>(entry, type, places);
       return { ...s, [placeId]: entry };
     },
-  } as HandlerTable<PlaceCache>,
+  },
 };
 export const googleCache = createSlice(googleCacheSlice);
 
 // Creators.
-export const getUser = (record: UserRecord) => ({ type: T.GET_USER, user: record });
+export const getUser = (record: UserRecord): ActionOf<'GET_USER'> => ({ type: T.GET_USER, user: record });
 
-export const setUserRegisteredAndAccessToken = () => ({
-  type: T.FIRST_TIME_REGISTRATION,
-  idToken: () => getCurrentUser()?.getIdToken() ?? Promise.reject(new Error('No current user')),
-  registered: true,
-  navigateToHome: true,
-});
-export const howToAfterTripCreateComplete = () => ({
+export const setUserRegisteredAndAccessToken =
+  (): Thunk<ActionOf<'FIRST_TIME_REGISTRATION'>> => (dispatch, _getState, services) =>
+    dispatch({
+      type: T.FIRST_TIME_REGISTRATION,
+      idToken: () => services.currentUser()?.getIdToken() ?? Promise.reject(new Error('No current user')),
+      registered: true,
+      navigateToHome: true,
+    });
+export const howToAfterTripCreateComplete = (): ActionOf<'JUST_ONCE'> => ({
   type: T.JUST_ONCE,
   completedAction: { howToAfterTripCreate: true },
 });
-export const howToFirstTimeComplete = () => ({ type: T.JUST_ONCE, completedAction: { howToFirstTimeComplete: true } });
-export const welcomeComplete = () => ({ type: T.JUST_ONCE, completedAction: { welcomeComplete: true } });
-export const updatePreference = (question: string, option: string, answer: boolean) => ({
+export const howToFirstTimeComplete = (): ActionOf<'JUST_ONCE'> => ({
+  type: T.JUST_ONCE,
+  completedAction: { howToFirstTimeComplete: true },
+});
+export const welcomeComplete = (): ActionOf<'JUST_ONCE'> => ({
+  type: T.JUST_ONCE,
+  completedAction: { welcomeComplete: true },
+});
+export const updatePreference = (question: string, option: string, answer: boolean): ActionOf<'PREFERENCES'> => ({
   type: T.PREFERENCES,
   question,
   option,
@@ -162,10 +159,10 @@ export const addPlaces =
 /** Builds the user record once the push token is known; nothing goes to the cloud. */
 export const registerDevice =
   (displayName: string, firstName: string, lastName: string, email: string, picture: string): Thunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, services) => {
     let token: string | undefined;
     try {
-      token = await getToken();
+      token = await services.pushToken();
     } catch (error) {
       log.error('Error retrieving push token ', error);
       return;
@@ -191,10 +188,10 @@ export const newRegistration =
     picture: string,
     _sixth?: unknown,
   ): Thunk<Promise<void>> =>
-  async (dispatch) => {
+  async (dispatch, _getState, services) => {
     let pending: Promise<string>;
     try {
-      const current = getCurrentUser();
+      const current = services.currentUser();
       if (!current) throw new Error('No current user');
       pending = current.getIdToken(true);
     } catch (error) {

@@ -2,10 +2,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useSelector } from 'react-redux';
 
 import { useAppNavigation } from '#/app/navigation/routes';
-import type { RootState } from '#/app/store';
+import { useAppSelector } from '#/app/store/hooks';
 import { colors, iconSize, radii, spacing } from '#/app/theme';
 
 import { SignInPanel } from './SignInPanel';
@@ -13,7 +12,7 @@ import { SignInPanel } from './SignInPanel';
 /** The sign-in panel as a full screen; it goes back once the user is signed in. */
 export function LoginPage() {
   const navigation = useAppNavigation();
-  const email = useSelector((s: RootState) => s.user.email);
+  const email = useAppSelector((s) => s.user.email);
   useEffect(() => {
     if (email && navigation.canGoBack()) navigation.goBack();
   }, [email, navigation]);

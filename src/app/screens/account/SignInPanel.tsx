@@ -1,7 +1,6 @@
 import FontAwesome from '@expo/vector-icons/FontAwesome';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { useDispatch } from 'react-redux';
 
 import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
@@ -9,13 +8,13 @@ import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import { PrivacyPolicyPanel } from '#/app/screens/info/PrivacyPolicyPanel';
 import { configureGoogleSignIn, signIn, type Provider } from '#/app/services/signIn';
-import type { AppDispatch } from '#/app/store';
+import { useAppDispatch } from '#/app/store/hooks';
 import { newRegistration } from '#/app/store/smallSlices';
 import { colors, iconSize, spacing, type } from '#/app/theme';
 
 /** "Let's Connect": the two sign-in buttons; the container decides what follows. */
 export function SignInPanel() {
-  const dispatch = useDispatch<AppDispatch>();
+  const dispatch = useAppDispatch();
   // The policy counts as accepted from the start, so both buttons sign in at once.
   const [policyAccepted, setPolicyAccepted] = useState(true);
   const [showPolicy, setShowPolicy] = useState(false);

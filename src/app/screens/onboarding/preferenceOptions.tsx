@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { useDispatch, useSelector } from 'react-redux';
 
 import { track } from '#/app/services/analytics';
-import type { RootState } from '#/app/store';
+import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
+import { selectPreferenceOptions } from '#/app/store/selectors';
 import { ACTIVITY_QUESTION, COMPANY_QUESTION, CONTINENT_QUESTION, updatePreference } from '#/app/store/smallSlices';
 import { colors, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
@@ -40,8 +40,8 @@ export const QUESTION_TITLES: Record<string, string> = {
 };
 
 export function OptionButton({ question, option }: { question: string; option: string }) {
-  const on = useSelector((s: RootState) => s.preferences[question]?.[option] === true);
-  const dispatch = useDispatch();
+  const on = useAppSelector((s) => s.preferences[question]?.[option] === true);
+  const dispatch = useAppDispatch();
   const press = () => {
     // Only switching an option on is reported.
     if (!on) track(EVENTS[question], { key: option });
@@ -64,7 +64,7 @@ export function OptionButton({ question, option }: { question: string; option: s
 
 /** One question's slide: its title and its options in the slice's order. */
 export function QuestionSlide({ question, children }: { question: string; children?: React.ReactNode }) {
-  const options = useSelector((s: RootState) => Object.keys(s.preferences[question] ?? {}));
+  const options = useAppSelector(selectPreferenceOptions(question));
   return (
     <View style={styles.slide} testID={`question-${question}`}>
       <Text style={styles.title}>{QUESTION_TITLES[question] ?? question}</Text>
