@@ -1,6 +1,6 @@
 /**
  * The app's look in one place: colours by role, spacing steps, a type scale, corner radii and shadows.
- * Screens take every colour, font size and radius from here.
+ * Screens take every colour, font size and radius from here. Plain values only: the backend's pages use them too.
  */
 
 /** Colours by role. */
@@ -132,8 +132,4 @@ export const iconSize = {
 
 export const theme = { colors, dayPalette, spacing, fontSize, type, radii, shadows, iconSize };
 
-/**
- * For a text field inside a box that already shows where it is: the web build would draw the browser's
- * focus rectangle inside the box. Native platforms ignore it.
- */
-export const noFocusRing = { outlineStyle: 'none', outlineWidth: 0 } as unknown as { outlineWidth: number };
+export { noFocusRing } from './noFocusRing';
