@@ -75,7 +75,11 @@ describe('POST /v1/commit', () => {
       ],
       ['documents nested too deep', json(write('deep', trip({ d: deep(40) }))), 400],
       ['more than 500 writes', json({ writes: Array.from({ length: 501 }, (_, i) => write(`w${i}`).writes[0]) }), 400],
-      ['a document over 1 MiB', json(write('big', trip({ blob: 'x'.repeat(MAX_DOC_BYTES) }))), 400],
+      [
+        'a document over 1 MiB',
+        json(write('0b1f7d0e-4c1a-4f3e-9a51-2c7e8d9f0a1b', trip({ blob: 'x'.repeat(MAX_DOC_BYTES) }))),
+        400,
+      ],
       ['a body over the size limit', json(write('huge', trip({ blob: 'x'.repeat(3 * 1024 * 1024) }))), 413],
       [
         'an update of a missing document',

@@ -3,6 +3,8 @@
  * service: each probe gets a 4xx that says why (never a 500, never a token for a foreign page),
  * and the service keeps working after it.
  */
+import { randomUUID } from 'node:crypto';
+
 import { decodeJwt } from 'jose';
 import type { InjectOptions } from 'fastify';
 
@@ -292,5 +294,76 @@ describe('short links', () => {
     expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(SHORT_LINK_BURST);
     expect(statuses.at(-1)).toBe(429);
     expect((await make(share('other'), { user: OWNER })).statusCode).toBe(200);
+  });
+});
+
+describe('the tag flood', () => {
+  const story = randomUUID();
+  const plainTrip = randomUUID();
+  const legacy = 'story-made-before-ids-were-bound';
+  beforeAll(() => {
+    const trip = (id: string, extra: object = {}) =>
+      ({
+        op: 'set',
+        collection: 'x-trips',
+        id,
+        data: { cities: [], owner: OWNER, troupe: [OWNER], published: true, ...extra },
+      }) as const;
+    backend.server.context.store.commit([
+      trip(story, { publishInfo: { tripId: story } }),
+      trip(plainTrip),
+      trip(legacy, { publishInfo: { tripId: legacy } }),
+      { op: 'set', collection: 'x-tags', id: 'Europe', data: { [legacy]: 25010 } },
+    ]);
+  });
+  const commit = async (writes: unknown[]) =>
+    (
+      await inject({
+        method: 'POST',
+        url: '/v1/commit',
+        headers: { authorization: `Bearer ${await backend.token({ email: 'flood@tavo.example' })}` },
+        payload: { writes },
+      })
+    ).statusCode;
+  const newStory = (id: string) => ({
+    op: 'set',
+    collection: 'x-trips',
+    id,
+    data: { cities: [], owner: { email: 'flood@tavo.example' }, troupe: [], publishInfo: { tripId: id } },
+  });
+  const score = (tag: string, id: string, by = 10) => ({
+    op: 'update',
+    collection: 'x-tags',
+    id: tag,
+    data: {},
+    increments: { [id]: by },
+  });
+
+  it.each([
+    [
+      'a story under a 1.5 KB id, with +10 on "Europe"',
+      () => [newStory('x'.repeat(1400)), score('Europe', 'x'.repeat(1400))],
+    ],
+    ['a story under an id that is no UUID', () => [newStory('my-trip')]],
+    ['a story under an upper-case UUID', () => [newStory(randomUUID().toUpperCase())]],
+    ['+10 for a trip that is not a story', () => [score('Europe', plainTrip)]],
+    ['+10 for a trip that does not exist', () => [score('Europe', randomUUID())]],
+    ['a new entry under an id that is no UUID', () => [score('Europe', 'story-made-before-ids')]],
+    [
+      'a "PENDING" entry for a trip that is not a story',
+      () => [{ op: 'set', collection: 'x-tags', id: 'PENDING', data: { [plainTrip]: 1 }, merge: true }],
+    ],
+  ])('refuses %s', async (_name, writes) => {
+    const before = backend.server.context.store.all();
+    expect(await commit(writes())).toBe(403);
+    expect(backend.server.context.store.all()).toEqual(before);
+  });
+
+  it.each([
+    ['+10 for a story', () => [score('Europe', story)]],
+    ['+1 on the entry of a story made before ids were bound', () => [score('Europe', legacy, 1)]],
+    ['a new story and its first score, in one batch', () => [newStory(randomUUID()), score('Europe', story)]],
+  ])('takes %s', async (_name, writes) => {
+    expect(await commit(writes())).toBe(200);
   });
 });

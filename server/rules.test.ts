@@ -2,6 +2,8 @@
  * The access rules as one table: every write the app makes (and a few it never makes), by a
  * signed-out client, a stranger, the story's owner and an approver. A refused write changes nothing.
  */
+import { randomUUID } from 'node:crypto';
+
 import { deleteField, docRef, increment, type DocData, type DocumentPort } from '../src/app/cloud/port';
 import { APPROVER, nodeFetch, startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
 import { mintToken, type TokenUser } from './tokens';
@@ -29,7 +31,7 @@ let counter = 0;
 /** A published story awaiting review: its trip, city, activity list and tag entries. */
 function makeWorld(me: TokenUser | null): World {
   const n = ++counter;
-  const w = { trip: `story-${n}`, city: `city-${n}`, fresh: `fresh-${n}`, me };
+  const w = { trip: randomUUID(), city: `city-${n}`, fresh: randomUUID(), me };
   const set = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string, data: DocData) =>
     ({ op: 'set', collection, id, data, merge: true }) as const;
   backend.server.context.store.commit([

@@ -5,13 +5,15 @@
  * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
  *   troupe, who cannot make a story live, write a review message or move its saves by more than one;
  * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it;
+ * - a new trip is made only under a UUID, as the app makes them;
  * - a tag score moves only by the steps the app makes (+10 / -10 for a save or an unsave, +1 for a
- *   bookmark) on an existing tag document;
+ *   bookmark) on an existing tag document, for a trip that is a story; a new entry needs a UUID;
  * - a story's owner may set its "PENDING" entry to 1 and remove its own tag entries;
  * - an approver may set the review fields (`live`, `published`, `adminMessage`) and write any
  *   tag entry, "PENDING" included.
  * Writes that change nothing are let through.
  */
+import { isTripId } from '../src/app/cloud/ids';
 import { CommitError, type CommitView, type TouchedDoc } from './store';
 import type { TokenClaims } from './tokens';
 
@@ -63,11 +65,12 @@ interface Who {
   approver: boolean;
 }
 
-function tripWriteByMember(before: Doc | null, after: Doc | null, who: Who): boolean {
+function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who): boolean {
   if (after === null) return before !== null && isMember(before, who.email);
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
   if (before === null) {
     return (
+      isTripId(id) &&
       emailOf(after.owner) === who.email &&
       troupeOk(new Set([who.email])) &&
       after.live !== true &&
@@ -120,7 +123,9 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
   const tripAfter = (id: string) => view.after('x-trips', id);
   switch (doc.collection) {
     case 'x-trips':
-      return tripWriteByMember(before, after, who) || tripSavesStep(before, after) || tripReview(before, after, who);
+      return (
+        tripWriteByMember(doc.id, before, after, who) || tripSavesStep(before, after) || tripReview(before, after, who)
+      );
     case 'x-cities':
       // Both the trip the city belonged to and the one it will belong to must be the writer's.
       return (
@@ -143,9 +148,12 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
       const trip = tripAfter(tripId) ?? tripBefore(tripId);
       if (trip === null) return false;
       const isOwner = emailOf(trip.owner) === who.email;
-      if (doc.id === PENDING_TAG) return isOwner && after[tripId] === 1;
+      // An entry is set only for a story, and a new one only under an id the app makes.
+      const mayBeSet = isObject(trip.publishInfo) && (has(before ?? {}, tripId) || isTripId(tripId));
+      if (doc.id === PENDING_TAG) return isOwner && after[tripId] === 1 && mayBeSet;
       if (before === null) return false;
       if (!has(after, tripId)) return isOwner;
+      if (!mayBeSet) return false;
       const step = num(after[tripId]) - num(before[tripId]);
       return SCORE_STEPS.some((s) => Math.abs(step - s) < 1e-9);
     }

@@ -5,7 +5,7 @@
 // also given beside plain document reads, the least any request costs.
 import Database from 'better-sqlite3';
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -187,15 +187,15 @@ export async function benchBackend(): Promise<void> {
         (load.cpu === null ? '' : `, backend CPU ${(load.cpu * 100).toFixed(0)} %`),
     );
 
-    const hot = docRef('x-trips', 'hot');
+    const hot = docRef('x-trips', randomUUID());
     const reader = client('reader@tavo.example');
     await reader.set(hot, owner('reader@tavo.example'));
     const reads = await perSecond(WRITERS, () => reader.get(hot));
     row(`reads (floor), ${WRITERS} clients`, `${reads.toFixed(0)} /s`);
 
     const writers = Array.from({ length: WRITERS }, (_, i) => client(`writer${i}@tavo.example`));
-    const writes = await perSecond(WRITERS, (i, round) =>
-      writers[i].set(docRef('x-trips', `w${i}-${round}`), owner(`writer${i}@tavo.example`)),
+    const writes = await perSecond(WRITERS, (i) =>
+      writers[i].set(docRef('x-trips', randomUUID()), owner(`writer${i}@tavo.example`)),
     );
     row(`uncontended writes, ${WRITERS} clients`, `${writes.toFixed(0)} /s  = ${(writes / reads).toFixed(2)} x reads`);
 
@@ -219,7 +219,7 @@ export async function benchBackend(): Promise<void> {
         ` (${committed} committed, ${(attempts / Math.max(committed, 1)).toFixed(2)} runs each, ${gaveUp} gave up)`,
     );
 
-    const watched = docRef('x-trips', 'watched');
+    const watched = docRef('x-trips', randomUUID());
     await reader.set(watched, owner('reader@tavo.example'));
     let sentAt = 0n;
     let round = -1;

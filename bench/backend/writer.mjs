@@ -2,9 +2,10 @@
 // one-document commits back to back until `ms` has passed, then the count on stdout. Plain
 // node:http with prebuilt bodies, so that a few of these keep the backend busy.
 import { Buffer } from 'node:buffer';
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 
-const [url, token, owner, connections, ms, prefix] = process.argv.slice(2);
+const [url, token, owner, connections, ms] = process.argv.slice(2);
 const agent = new Agent({ keepAlive: true, maxSockets: Number(connections) });
 const target = new URL('/v1/commit', url);
 const end = Date.now() + Number(ms);
@@ -34,14 +35,15 @@ const post = (body) =>
   });
 
 async function loop(connection) {
-  for (let round = 0; Date.now() < end; round++) {
+  while (Date.now() < end) {
     const body = Buffer.from(
       JSON.stringify({
         writes: [
           {
             op: 'set',
             collection: 'x-trips',
-            id: `${prefix}-${connection}-${round}`,
+            // Trips are made only under the UUIDs the app makes.
+            id: randomUUID(),
             data: { cities: [], owner: { email: owner }, troupe: [{ email: owner }], saves: 0 },
           },
         ],

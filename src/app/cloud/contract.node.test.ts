@@ -3,6 +3,8 @@
  * adapter on a backend in a temporary folder always, the Firestore adapter when an emulator is
  * named by FIRESTORE_EMULATOR_HOST.
  */
+import { randomUUID } from 'node:crypto';
+
 import { startTestBackend, type TestBackend } from '../../../server/testing';
 import { CloudError, deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
 
@@ -45,8 +47,8 @@ const firestoreTarget: Target = {
   },
 };
 
-let counter = 0;
-const freshId = () => `contract-${Date.now().toString(36)}-${++counter}`;
+// Trips are made only under the UUIDs the app makes.
+const freshId = () => randomUUID();
 /** A trip document the signed-in user may write (the backend checks every write). */
 const owned = (extra: DocData = {}): DocData => ({ owner: OWNER, troupe: [OWNER], cities: [], ...extra });
 

@@ -41,6 +41,15 @@ export function docIdProblem(id: unknown): string | null {
   return null;
 }
 
+/** The shape of the ids the app makes for trips (a version-4 UUID, as `uuid` writes it). */
+export const TRIP_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/**
+ * Whether a text is a trip id the cloud takes for a new trip or a new tag entry. Anything longer
+ * would let one user fill a shared tag document (1 MiB) with a few hundred entries.
+ */
+export const isTripId = (id: unknown): id is string => typeof id === 'string' && TRIP_ID_PATTERN.test(id);
+
 /** Why a field name is refused, or null. Field names are top-level keys of a document. */
 export function fieldNameProblem(name: unknown): string | null {
   if (typeof name !== 'string' || name.length === 0) return 'field name must be a non-empty text';

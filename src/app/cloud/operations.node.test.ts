@@ -185,12 +185,13 @@ describe('stories', () => {
   });
 
   it('incrementScore moves every existing tag document and leaves missing ones alone', async () => {
-    story('scored');
-    seed('x-tags', 'Food', { scored: 5, other: 1 });
+    const scored = '6d2f0a4e-1b3c-4d5e-8f70-9a1b2c3d4e5f';
+    story(scored, { publishInfo: { tripId: scored } });
+    seed('x-tags', 'Food', { [scored]: 5, other: 1 });
     seed('x-tags', 'Relax', {});
-    await ops.incrementScore('scored', ['Food', 'Missing tag', 'Relax', 'a/b'], 10);
-    expect(stored('x-tags', 'Food')).toEqual({ scored: 15, other: 1 });
-    expect(stored('x-tags', 'Relax')).toEqual({ scored: 10 });
+    await ops.incrementScore(scored, ['Food', 'Missing tag', 'Relax', 'a/b'], 10);
+    expect(stored('x-tags', 'Food')).toEqual({ [scored]: 15, other: 1 });
+    expect(stored('x-tags', 'Relax')).toEqual({ [scored]: 10 });
     expect(stored('x-tags', 'Missing tag')).toBeUndefined();
     expect(logged()).toEqual(['Error occured while incrementing score for a/b']);
   });

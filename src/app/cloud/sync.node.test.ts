@@ -26,18 +26,25 @@ const stored = (collection: Collection, id: string) => backend.server.context.st
 
 it('20 clients saving one story at once end with saves 20 and every tag score 200', async () => {
   const tags = ['Europe', 'Food', 'tavoblog'];
-  seed('x-trips', 'hot', { cities: [], owner: { email: 'author@tavo.example' }, troupe: [], saves: 0 });
+  const hot = '5b7e2c1a-9d3f-4e6a-8b0c-1d2e3f4a5b6c';
+  seed('x-trips', hot, {
+    cities: [],
+    owner: { email: 'author@tavo.example' },
+    troupe: [],
+    saves: 0,
+    publishInfo: { tripId: hot },
+  });
   for (const tag of tags) seed('x-tags', tag, { other: 3 });
   const readers = Array.from({ length: 20 }, (_, i) =>
     storyOperations(async () => backend.client({ email: `reader${i}@tavo.example` })),
   );
   // What saving a story does: count the save and add 10 under each of its tags, side by side.
   const results = await Promise.all(
-    readers.map((ops) => Promise.all([ops.vsavetrip('hot', 1), ops.incrementScore('hot', tags, 10)])),
+    readers.map((ops) => Promise.all([ops.vsavetrip(hot, 1), ops.incrementScore(hot, tags, 10)])),
   );
   expect(results.every(([trip]) => trip !== undefined)).toBe(true);
-  expect(stored('x-trips', 'hot')?.saves).toBe(20);
-  for (const tag of tags) expect(stored('x-tags', tag)).toEqual({ other: 3, hot: 200 });
+  expect(stored('x-trips', hot)?.saves).toBe(20);
+  for (const tag of tags) expect(stored('x-tags', tag)).toEqual({ other: 3, [hot]: 200 });
 });
 
 // A plain store's dispatch is typed for any action; the listeners dispatch the catalogue's and batches.

@@ -2,6 +2,8 @@
  * Saving, unsaving, approving and rejecting a story against a real local backend: the counts and
  * tag scores the rules let through, the saved-stories slice, and the pushes to the author.
  */
+import { randomUUID } from 'node:crypto';
+
 import { APPROVER, eventually, startTestBackend, type TestBackend } from '../../../../server/testing';
 import type { TokenUser } from '../../../../server/tokens';
 import { storyOperations } from '#/app/cloud/stories';
@@ -29,11 +31,9 @@ const put = (collection: Collection, id: string, data: DocData) =>
   backend.server.context.store.commit([{ op: 'set', collection, id, data }]);
 const stored = (collection: Collection, id: string) => backend.server.context.store.get(collection, id)?.data;
 
-let n = 0;
 /** A story of two cities; "Food" and "tavoblog" have tag documents, "#brunch" has none. */
 function story(extra: Partial<TripDocument> = {}) {
-  n += 1;
-  const tripId = `story-${n}`;
+  const tripId = randomUUID();
   const cities = [`${tripId}-a`, `${tripId}-b`];
   const trip = {
     cities,
