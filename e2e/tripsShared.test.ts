@@ -1,0 +1,120 @@
+import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
+
+import { SHARED_TRIP, demoUuid } from '../server/seed';
+import { activityOperations } from '../src/app/cloud/activities';
+import { createLocalAdapter } from '../src/app/cloud/local';
+import { docRef } from '../src/app/cloud/port';
+import type { ActivityRecord, CityRecord, TripDocument } from '../src/app/domain/records';
+import { DAY, parisActivity, seedStorage } from './fixtures/trips';
+import { mmmDD, MyTripsPage } from './pages/trips';
+import { ViewerPage } from './pages/viewer';
+
+test.use({ hasTouch: true, isMobile: true });
+
+const TRIP_ID = demoUuid(`trip:${SHARED_TRIP.slug}`);
+const MAYA = { email: 'maya.lopez@tavo.example', name: 'Maya Lopez' };
+const KENJI = { email: 'kenji.sato@tavo.example', name: 'Kenji Sato' };
+
+/** The demo world's shared trip as a device that follows it holds it: trip, cities and activity lists. */
+async function sharedTrip(request: APIRequestContext) {
+  const read = async (collection: string, id: string) => {
+    const answer = await request.get(`/v1/docs/${collection}/${id}`);
+    return ((await answer.json()) as { data: Record<string, unknown> }).data;
+  };
+  const trip = (await read('x-trips', TRIP_ID)) as unknown as TripDocument;
+  const xcities = (await Promise.all(trip.cities.map((key) => read('x-cities', key)))) as unknown as CityRecord[];
+  const activities: Record<string, ActivityRecord[]> = {};
+  for (const key of trip.cities) activities[key] = (await read('x-activities', key)).activities as ActivityRecord[];
+  return { trip, xcities, activities };
+}
+
+/** A companion's device: the app's own cloud operations in this process, signed in through the sign-in page. */
+async function companion(request: APIRequestContext, baseURL: string, who: { email: string; name: string }) {
+  const answer = await request.post('/auth/signin', {
+    form: {
+      provider: 'google',
+      redirect_uri: `${baseURL}/auth-callback`,
+      state: 'companion-state',
+      display_name: who.name,
+      email: who.email,
+    },
+    maxRedirects: 0,
+  });
+  const location = answer.headers()['location'] ?? '';
+  const token = new URLSearchParams(location.split('#')[1]).get('id_token');
+  expect(token).toBeTruthy();
+  const db = createLocalAdapter({ baseUrl: baseURL, getToken: async () => token });
+  return { db, ...activityOperations(async () => db) };
+}
+
+/** A browser that follows the shared trip, signed in as `who`, on MY TRIPS. */
+async function follower(browser: Browser, request: APIRequestContext, who?: { email: string }) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  const { trip, xcities, activities } = await sharedTrip(request);
+  await seedStorage(page, { xcities, xtrips: { [TRIP_ID]: trip }, activities });
+  const trips = new MyTripsPage(page);
+  await trips.open('/');
+  if (who) {
+    await trips.signIn(who.email);
+    await page.getByTestId('welcome-got-it').click();
+  }
+  await trips.openTab();
+  return { context, page, trips, viewer: new ViewerPage(page), xcities };
+}
+
+test('an activity list changed from one browser follows in another through the live listener', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const maya = await follower(browser, request, MAYA);
+  const kenji = await follower(browser, request, KENJI);
+  for (const who of [maya, kenji]) {
+    await expect(who.trips.card(0)).toContainText('Barcelona');
+    await expect(who.trips.card(0)).toContainText('Rome');
+  }
+  const barcelona = maya.xcities.find((c) => c.title === 'Barcelona')!;
+
+  // Kenji's phone, outside the browsers, adds a place to Barcelona with the app's cloud operation.
+  const title = `Picnic ${Date.now()}`;
+  const phone = await companion(request, baseURL!, KENJI);
+  await phone.addNewActivities(barcelona.cityKey, [
+    { ...parisActivity(3, barcelona.start_time), title, trip_id: TRIP_ID, place_id: `picnic-${Date.now()}` },
+  ]);
+
+  await kenji.viewer.openCity(0, 0);
+  await expect(kenji.viewer.row(title)).toBeVisible();
+  await maya.viewer.openCity(0, 0);
+  await expect(maya.viewer.row(title)).toBeVisible();
+
+  // Kenji deletes it in his browser; Maya's list follows.
+  await kenji.viewer.rowPart(title, 'delete').click();
+  await expect(kenji.viewer.row(title)).toHaveCount(0);
+  await expect(maya.viewer.row(title)).toHaveCount(0);
+  await maya.page.screenshot({ path: test.info().outputPath('maya.png') });
+
+  await maya.context.close();
+  await kenji.context.close();
+});
+
+test('a shared trip deleted on this device stays in the cloud; a later change of its city brings the city back', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const maya = await follower(browser, request);
+  await expect(maya.trips.card(0)).toContainText('Rome');
+  await maya.trips.deleteCard(0, 'Yes');
+  await expect(maya.trips.empty).toBeVisible();
+  expect((await (await request.get(`/v1/docs/x-trips/${TRIP_ID}`)).json()).exists).toBe(true);
+
+  // A companion stretches Rome by a day.
+  const rome = (await sharedTrip(request)).xcities.find((c) => c.title === 'Rome')!;
+  const phone = await companion(request, baseURL!, KENJI);
+  await phone.db.update(docRef('x-cities', rome.cityKey), { end_time: rome.end_time + DAY });
+
+  const stay = `${mmmDD(new Date(rome.start_time * 1000))} - ${mmmDD(new Date((rome.end_time + DAY) * 1000))}`;
+  await maya.trips.expectCards([[`Rome|${stay}`]]);
+  await maya.context.close();
+});
