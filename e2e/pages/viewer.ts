@@ -103,7 +103,10 @@ export class ViewerPage extends AppPage {
   get cards() {
     return this.page.getByTestId('activityMap-cards');
   }
+  get dots() {
+    return this.page.getByTestId(/^activityMap-dots-dot-\d+$/);
+  }
   get activeDot() {
-    return this.page.getByTestId('activityMap-dots-active');
+    return this.page.locator('[data-testid^="activityMap-dots-dot-"][aria-selected="true"]');
   }
 }

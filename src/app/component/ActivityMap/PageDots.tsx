@@ -61,7 +61,8 @@ function PageDotsView({
         return (
           <View
             key={i}
-            testID={on ? `${testID}-active` : undefined}
+            testID={`${testID}-dot-${i}`}
+            aria-selected={on}
             style={[
               styles.dot,
               on

@@ -75,6 +75,7 @@ function TripStripView({
         ref={row}
         horizontal
         showsHorizontalScrollIndicator={false}
+        style={styles.row}
         contentContainerStyle={{ paddingLeft: inset }}
         testID={`${testID}-row`}
       >
@@ -135,6 +136,7 @@ export default TripStrip;
 const styles = StyleSheet.create({
   strip: { flexGrow: 1, justifyContent: 'center', backgroundColor: colors.yellow, paddingVertical: spacing.xs },
   viewOnly: { backgroundColor: colors.white },
+  row: { flexGrow: 0 },
   label: { ...type.heading },
   labelOn: { color: colors.white, opacity: 1 },
   // Yellow names would vanish on the yellow band; there the others take the darker yellow.
