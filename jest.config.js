@@ -1,6 +1,6 @@
 /** Unit and component tests run under jest-expo; backend and contract tests in plain Node. */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|mixpanel-react-native|cookie|jose)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|mixpanel-react-native|jose)',
 ];
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
@@ -15,7 +15,9 @@ module.exports = {
       moduleNameMapper,
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
-      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}', '!<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
+      // testMatch does not expand <rootDir> in a negated glob, so the Node suites are left out here.
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
     },
     {
       displayName: 'node',

@@ -6,5 +6,9 @@ cd "$(dirname "$0")/.."
 echo "== lint"; npm run --silent lint
 echo "== types"; npm run --silent typecheck
 echo "== unit, component and backend tests"; npx jest --ci
-echo "== date rules in Pacific/Kiritimati"; TZ=Pacific/Kiritimati npx jest --ci --selectProjects app src/app/store
+# The date rules are written with dayjs: every suite that depends on a module using it runs again
+# fourteen hours ahead of UTC, wherever those modules live.
+mapfile -t dated < <(grep -rlE --include='*.ts' --include='*.tsx' "from 'dayjs" src | grep -v '\.test\.')
+echo "== date rules in Pacific/Kiritimati (${dated[*]})"
+TZ=Pacific/Kiritimati npx jest --ci --findRelatedTests "${dated[@]}"
 echo "== browser tests"; npm run --silent test:e2e

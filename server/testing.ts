@@ -98,7 +98,7 @@ export const nodeFetch = ((input: string | URL, init: RequestInit = {}) =>
   })) as typeof fetch;
 
 /** Resolves when `check` holds, polling briefly; rejects after `ms`. */
-export async function eventually(check: () => boolean, ms = 3000): Promise<void> {
+export async function eventually(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');

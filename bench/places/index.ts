@@ -5,9 +5,10 @@
 import { Agent, get } from 'node:http';
 
 import { startTestBackend } from '../../server/testing';
+import { LOCAL_KEYS } from '../../src/app/localKeys';
 import { fixtureWorld, placesOf } from '../../server/places/world';
 
-const KEY = 'AIzaLocalTavoPlacesKey00000000000000000';
+const KEY = LOCAL_KEYS.places;
 const CATEGORIES = ['Tourist Attractions', 'Top Restaurants', 'Top Bars and Pubs', 'Outdoor Activities'];
 
 const agent = new Agent({ keepAlive: true, maxSockets: 1 });

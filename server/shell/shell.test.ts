@@ -1,8 +1,8 @@
 import Fastify from 'fastify';
 
+import { TEST_TOKEN_SECRET as secret } from '../testing';
 import shellPlugin from './index';
 
-const secret = 'x'.repeat(40);
 const origin = 'http://127.0.0.1:80';
 
 async function app() {

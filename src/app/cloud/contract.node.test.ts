@@ -5,7 +5,7 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { startTestBackend, type TestBackend } from '../../../server/testing';
+import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
 import { CloudError, deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
 
 const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
@@ -59,16 +59,10 @@ function follow(port: DocumentPort, id: string) {
   return { seen, stop, data: () => seen.map((s) => (s.exists ? s.data : null)) };
 }
 
-async function until(check: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > end) throw new Error('condition not met in time');
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
-
-function contract(target: Target) {
-  describe(target.name, () => {
+/** The contract against one adapter; with a reason to skip, the same suite is listed as skipped. */
+function contract(target: Target, skipReason?: string) {
+  const suite = skipReason ? describe.skip : describe;
+  suite(skipReason ? `${target.name} (skipped: ${skipReason})` : target.name, () => {
     let c: Clients;
     beforeAll(async () => {
       c = await target.open();
@@ -200,23 +194,23 @@ function contract(target: Target) {
       const id = freshId();
       const ref = docRef('x-trips', id);
       const listener = follow(c.a, id);
-      await until(() => listener.seen.length === 1);
+      await eventually(() => listener.seen.length === 1);
       expect(listener.seen[0]).toEqual({ id, exists: false, data: undefined });
 
       await c.b.set(ref, owned({ n: 1 }));
-      await until(() => listener.seen.length === 2);
+      await eventually(() => listener.seen.length === 2);
       await c.b.update(ref, { n: 2 });
-      await until(() => listener.seen.length === 3);
+      await eventually(() => listener.seen.length === 3);
       await c.b.delete(ref);
-      await until(() => listener.seen.length === 4);
+      await eventually(() => listener.seen.length === 4);
       await c.b.set(ref, owned({ n: 3 }));
-      await until(() => listener.seen.length === 5);
+      await eventually(() => listener.seen.length === 5);
       expect(listener.data()).toEqual([null, owned({ n: 1 }), owned({ n: 2 }), null, owned({ n: 3 })]);
 
       listener.stop();
       await c.b.update(ref, { n: 4 });
       const late = follow(c.b, id);
-      await until(() => late.seen.length === 1);
+      await eventually(() => late.seen.length === 1);
       late.stop();
       expect(late.seen[0].data?.n).toBe(4);
       expect(listener.seen).toHaveLength(5);
@@ -232,7 +226,7 @@ function contract(target: Target) {
         if (n === 6) second = follow(c.a, id);
         await c.b.update(ref, { n });
       }
-      await until(() => first.seen.at(-1)?.data?.n === 20 && second!.seen.at(-1)?.data?.n === 20);
+      await eventually(() => first.seen.at(-1)?.data?.n === 20 && second!.seen.at(-1)?.data?.n === 20);
       first.stop();
       second!.stop();
       const ns = (l: ReturnType<typeof follow>) => l.data().map((d) => d?.n as number);
@@ -247,12 +241,12 @@ function contract(target: Target) {
         const ref = docRef('x-trips', id);
         await c.b.set(ref, owned({ n: 1 }));
         const listener = follow(c.a, id);
-        await until(() => listener.seen.length === 1);
+        await eventually(() => listener.seen.length === 1);
         c.drop!();
         await c.b.update(ref, { n: 2 });
-        await until(() => listener.seen.length === 2);
+        await eventually(() => listener.seen.length === 2);
         await c.b.update(ref, { n: 3 });
-        await until(() => listener.seen.length === 3);
+        await eventually(() => listener.seen.length === 3);
         // A second drop with nothing new in between brings no repeated snapshot.
         c.drop!();
         await new Promise((r) => setTimeout(r, 400));
@@ -264,9 +258,5 @@ function contract(target: Target) {
 
 contract(localTarget);
 
-if (emulatorHost) contract(firestoreTarget);
-else
-  describe('Firestore adapter', () => {
-    // No emulator can be installed here; the suite says so instead of passing silently.
-    it.skip('runs the same contract only where FIRESTORE_EMULATOR_HOST names an emulator (skipped: not set)', () => {});
-  });
+// No emulator can be installed here; the suite says so instead of passing silently.
+contract(firestoreTarget, emulatorHost ? undefined : 'FIRESTORE_EMULATOR_HOST names no Firestore emulator');

@@ -29,8 +29,12 @@ describe('linking', () => {
     expect(open(path)).toEqual({ name, params });
   });
 
-  it('gives every root route its own address', () => {
-    const screens = linking.config!.screens as Record<string, unknown>;
-    expect(Object.keys(screens)).toHaveLength(14);
+  it('gives every root route its own address, which opens it', () => {
+    const screens = linking.config!.screens as Record<string, string | { path?: string }>;
+    const paths = Object.entries(screens)
+      .filter(([name]) => name !== 'Drawer')
+      .map(([name, entry]) => [name, typeof entry === 'string' ? entry : entry.path] as const);
+    expect(new Set(paths.map(([, path]) => path)).size).toBe(paths.length);
+    for (const [name, path] of paths) expect(open(`/${path}`).name).toBe(name);
   });
 });

@@ -20,11 +20,11 @@ import {
   textSearch,
   type PlaceDetails,
 } from './places';
+import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
 
-const fetchMock = jest.fn();
-global.fetch = fetchMock as unknown as typeof fetch;
+const fetchMock = fakeFetch();
 
 /** Photo requests redirect to a picture named after the reference; "bad" refs get a 400, "down" refs no answer. */
 function photoServer(url: string) {
@@ -124,7 +124,7 @@ describe('requests', () => {
     (track as jest.Mock).mockImplementation((e) => order.push(`event ${e}`));
     fetchMock.mockImplementation(async (url: string) => {
       order.push(`fetch ${log.texts().at(-1)}`);
-      return { json: async () => ({ predictions: [{ place_id: 'x' }] }), url };
+      return jsonAnswer({ predictions: [{ place_id: 'x' }] }, { url });
     });
     const predictions = await autocomplete(placesUrls.autocompleteDestinations('Pa'), PAID_SITES.searchPage);
     expect(predictions).toEqual([{ place_id: 'x' }]);
@@ -134,7 +134,7 @@ describe('requests', () => {
   });
 
   it('sends no event at a site without one, and tells a missing predictions field apart', async () => {
-    fetchMock.mockResolvedValue({ json: async () => ({ status: 'INVALID_REQUEST' }) });
+    fetchMock.mockResolvedValue(jsonAnswer({ status: 'INVALID_REQUEST' }));
     await expect(autocomplete('u', PAID_SITES.dayListAutocomplete)).resolves.toBeUndefined();
     expect(track).not.toHaveBeenCalled();
     expect(log.texts()).toContain('Paid Request: $$$$$ mapSearch L150');
@@ -146,15 +146,15 @@ describe('requests', () => {
     ['results that are not a list', { results: 'none' }],
   ])('text and nearby search hand back nothing for %s, and a list for an empty answer', async (_name, body) => {
     const rome = { cityKey: 'c', start_time: 0, end_time: 0, lat: '1', lng: '2', description: 'Rome' };
-    fetchMock.mockResolvedValue({ json: async () => body });
+    fetchMock.mockResolvedValue(jsonAnswer(body));
     await expect(textSearch('Food', rome)).resolves.toBeUndefined();
     await expect(nearbySearch('bar', { latitude: 1, longitude: 2 }, 0.01)).resolves.toBeUndefined();
-    fetchMock.mockResolvedValue({ json: async () => ({ results: [], status: 'ZERO_RESULTS' }) });
+    fetchMock.mockResolvedValue(jsonAnswer({ results: [], status: 'ZERO_RESULTS' }));
     await expect(textSearch('Food', rome)).resolves.toEqual([]);
   });
 
   it('uses the details key and hands back the result', async () => {
-    fetchMock.mockResolvedValue({ json: async () => ({ result: paris, status: 'OK' }) });
+    fetchMock.mockResolvedValue(jsonAnswer({ result: paris, status: 'OK' }));
     await expect(placeDetails('P1', PAID_SITES.listRowOneLine)).resolves.toBe(paris);
     expect(fetchMock.mock.calls[0][0]).toContain(`key=${config.placeDetailsApiKey}`);
     expect(track).toHaveBeenCalledWith('GOOGLE_PLACE_DETAILS', { view: 'listrow' });

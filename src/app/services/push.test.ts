@@ -4,6 +4,7 @@ import { log } from '#/app/log';
 
 import { setCurrentUser } from './auth';
 import type { PushListeners, PushPlatform } from './pushTypes';
+import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 const mockPlatform = {
   hasPermission: jest.fn(),
@@ -75,13 +76,13 @@ describe('permission and token', () => {
 });
 
 describe('sending', () => {
-  const fetchMock = jest.fn();
+  let fetchMock: jest.Mock;
   beforeAll(() => {
-    global.fetch = fetchMock as unknown as typeof fetch;
+    fetchMock = fakeFetch();
   });
 
   it('posts the message to the push host with the signed-in user token', async () => {
-    fetchMock.mockResolvedValue({ ok: true, json: async () => ({ success: 2 }) });
+    fetchMock.mockResolvedValue(jsonAnswer({ success: 2 }));
     setCurrentUser({ getIdToken: async () => 'id-token-1' });
     const message = { title: 'Tavo', body: 'Ana bookmarked a new activity', click_action: 'bookmark', id: 'city-1' };
     await push.sendPushNotification(message, ['t1', '', 't2']);

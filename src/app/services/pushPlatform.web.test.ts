@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { currentBanner, dismissBanner } from './pushBanner';
 import type { PushPlatform } from './pushTypes';
+import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 /** A socket that records what the page sends and lets the test play the relay. */
 class FakeSocket {
@@ -31,10 +32,7 @@ const { pushPlatform: web } = require('./pushPlatform.ts') as { pushPlatform: Pu
 
 beforeAll(() => {
   Object.assign(global, { WebSocket: FakeSocket });
-  global.fetch = jest.fn(async () => ({
-    ok: true,
-    json: async () => ({ token: 'web:tok', key: 'k'.repeat(43) }),
-  })) as never;
+  fakeFetch().mockImplementation(async () => jsonAnswer({ token: 'web:tok', key: 'k'.repeat(43) }));
 });
 
 it('listens with the key it was given once both exist, hands messages over and reconnects', async () => {

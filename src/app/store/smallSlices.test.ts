@@ -56,20 +56,15 @@ describe('small slices', () => {
     });
   });
 
-  it('ActionCreators gathers the creators in catalogue order', () => {
-    const names = Object.keys(ActionCreators);
-    expect(names.slice(0, 3)).toEqual(['updateItinerary', 'xTripUpdate', 'xCityUpdate']);
-    expect(names.slice(15)).toEqual([
-      'addLocations',
-      'removeLocation',
-      'newRegistration',
-      'setUserRegisteredAndAccessToken',
-      'addPlaces',
-      'howToAfterTripCreateComplete',
-      'howToFirstTimeComplete',
-      'welcomeComplete',
-      'updatePreference',
-    ]);
+  it('ActionCreators hand screens creators that drive the root reducer, thunks included', () => {
+    const store = createStore(rootReducer, applyMiddleware(thunk));
+    store.dispatch(ActionCreators.welcomeComplete());
+    store.dispatch(ActionCreators.updatePreference('Who do you usually travel with?', 'Couple', true));
+    store.dispatch(ActionCreators.addPlaces('city-1', 'Restaurants', ['p1']) as never);
+    const state = store.getState();
+    expect(state.justOnce).toMatchObject({ welcomeComplete: true });
+    expect(state.preferences['Who do you usually travel with?'].Couple).toBe(true);
+    expect(state.googleCache['city-1']).toMatchObject({ Restaurants: ['p1'] });
   });
 });
 

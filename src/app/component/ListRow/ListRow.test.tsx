@@ -4,13 +4,13 @@ import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 
 import { ListRow } from './index';
+import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
 // Icon fonts count as loaded, so icons render without a late state update.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-const fetchMock = jest.fn();
-global.fetch = fetchMock as unknown as typeof fetch;
+const fetchMock = fakeFetch();
 
 const prediction = {
   place_id: 'P1',
@@ -55,7 +55,7 @@ describe('ListRow', () => {
     ['oneLine', 'listrow'],
   ] as const)('%s: a press fetches the details and hands over the result (view %s)', async (variant, view) => {
     const result = { name: 'Paris', place_id: 'P1' };
-    fetchMock.mockResolvedValue({ json: async () => ({ result, status: 'OK' }) });
+    fetchMock.mockResolvedValue(jsonAnswer({ result, status: 'OK' }));
     const onClick = jest.fn();
     render(<ListRow placeDetails={prediction} index={0} variant={variant} onClick={onClick} />);
     fireEvent.press(screen.getByTestId('listRow-0'));

@@ -1,7 +1,8 @@
+import { jsonAnswer } from '#/app/testing/fetch';
+
 import { previewFromEndpoint } from './fromEndpoint';
 
-const answer = (status: number, body: unknown) =>
-  (async () => ({ ok: status < 300, status, json: async () => body })) as unknown as typeof fetch;
+const answer = (status: number, body: unknown) => (async () => jsonAnswer(body, { status })) as unknown as typeof fetch;
 
 describe('the preview endpoint client', () => {
   test('keeps the fields the screens use and drops what is not text', async () => {

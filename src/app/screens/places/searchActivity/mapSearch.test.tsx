@@ -13,6 +13,7 @@ import { updateItinerary, xTripUpdate } from '#/app/store/itinerary';
 import { toggleResultBookmark } from './bookmark';
 import { bookmarkPush, cachedList, regionRule } from './logic';
 import { useMapSearch } from './useMapSearch';
+import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
 jest.mock('#/app/services/push', () => ({ sendPushNotification: jest.fn(async () => undefined) }));
@@ -32,9 +33,8 @@ const rome: CityRecord = {
   end_time: DAY,
 };
 
-const fetchMock = jest.fn();
-global.fetch = fetchMock as unknown as typeof fetch;
-const json = (body: unknown) => ({ ok: true, status: 200, url: '', json: async () => body });
+const fetchMock = fakeFetch();
+const json = (body: unknown) => jsonAnswer(body);
 const place = (id: string) => ({
   place_id: id,
   name: `Place ${id}`,
