@@ -57,7 +57,7 @@ describe('small slices', () => {
   });
 
   it('ActionCreators hand screens creators that drive the root reducer, thunks included', () => {
-    const store = createStore(rootReducer, applyMiddleware(thunk));
+    const store = createStore(rootReducer, applyMiddleware(withExtraArgument({})));
     store.dispatch(ActionCreators.welcomeComplete());
     store.dispatch(ActionCreators.updatePreference('Who do you usually travel with?', 'Couple', true));
     store.dispatch(ActionCreators.addPlaces('city-1', 'Restaurants', ['p1']) as never);
