@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { log } from '#/app/log';
 
 import { setCurrentUser } from './auth';
-import type { PushListeners, PushPlatform } from './pushTypes';
+import type { PushListeners, PushPlatform } from './pushPlatform/types';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 const mockPlatform = {

@@ -8,10 +8,10 @@ import { log } from '#/app/log';
 import { getCurrentUser } from './auth';
 import { deviceStorage } from './deviceStorage';
 import { pushPlatform } from './pushPlatform';
-import type { PushData, RemoteMessage } from './pushTypes';
+import type { PushData, RemoteMessage } from './pushPlatform/types';
 import { PUSH_SEND_PATH, pushSendBody, type PushMessage } from './pushWire';
 
-export type { PushData, RemoteMessage } from './pushTypes';
+export type { PushData, RemoteMessage } from './pushPlatform/types';
 export type { PushMessage } from './pushWire';
 export { pushSendBody } from './pushWire';
 

@@ -1,5 +1,5 @@
 /** The in-app banner of the web build: shown for an arriving message when the browser may not notify. */
-import type { PushData } from './pushTypes';
+import type { PushData } from './pushPlatform/types';
 
 export interface BannerItem {
   title: string;

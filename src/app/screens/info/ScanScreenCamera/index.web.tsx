@@ -9,7 +9,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { log } from '#/app/log';
 import { colors, fontSize, spacing } from '#/app/theme';
 
-import { CAMERA_TEXTS, type ScanCameraProps } from './ScanScreenCamera.types';
+import { CAMERA_TEXTS, type ScanCameraProps } from './types';
 
 const SCAN_EVERY_MS = 200;
 /** Frames are decoded at most this wide; a code fills much of the view, so detail is not lost. */

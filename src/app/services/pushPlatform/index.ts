@@ -5,7 +5,7 @@ import { Platform } from 'react-native';
 
 import { log } from '#/app/log';
 
-import type { PushData, PushPlatform } from './pushTypes';
+import type { PushData, PushPlatform } from './types';
 
 const strings = (record: Record<string, unknown>): PushData => {
   const data: PushData = {};

@@ -1,4 +1,4 @@
-import type { RemoteMessage } from './pushTypes';
+import type { RemoteMessage } from './types';
 
 const mockTasks = new Map<string, (body: { data?: unknown; error?: unknown }) => Promise<unknown>>();
 jest.mock('expo-task-manager', () => ({
@@ -10,7 +10,7 @@ jest.mock('expo-notifications', () => ({
 }));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pushPlatform } = require('./pushPlatform.native') as typeof import('./pushPlatform.native');
+const { pushPlatform } = require('./index') as typeof import('./index');
 
 describe('background message task', () => {
   const handler = jest.fn(async (message: RemoteMessage) => void message);

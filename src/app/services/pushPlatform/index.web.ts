@@ -6,10 +6,15 @@
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 
-import { deviceStorage } from './deviceStorage';
-import { showBanner } from './pushBanner';
-import type { PushData, PushListeners, PushPlatform } from './pushTypes';
-import { PUSH_LISTEN_PATH, PUSH_REGISTER_PATH, type PushRegistration, type PushServerMessage } from './pushWire';
+import { deviceStorage } from '#/app/services/deviceStorage';
+import { showBanner } from '#/app/services/pushBanner';
+import type { PushData, PushListeners, PushPlatform } from './types';
+import {
+  PUSH_LISTEN_PATH,
+  PUSH_REGISTER_PATH,
+  type PushRegistration,
+  type PushServerMessage,
+} from '#/app/services/pushWire';
 
 /** The key that lets this browser listen for its token; kept beside the token. */
 export const PUSH_KEY_STORAGE = 'fcmListenKey';

@@ -1,7 +1,9 @@
 import { log } from '#/app/log';
 
+import type { SaveCalendar } from './types';
+
 /** Downloads a calendar file in the browser. */
-export async function saveCalendar(fileName: string, text: string): Promise<void> {
+export const saveCalendar: SaveCalendar = async (fileName, text) => {
   try {
     const url = URL.createObjectURL(new Blob([text], { type: 'text/calendar;charset=utf-8' }));
     const link = document.createElement('a');
@@ -15,4 +17,4 @@ export async function saveCalendar(fileName: string, text: string): Promise<void
   } catch (error) {
     log.error('Calendar could not be saved: ', error);
   }
-}
+};

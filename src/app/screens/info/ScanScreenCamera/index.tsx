@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, fontSize, spacing } from '#/app/theme';
 
-import { CAMERA_TEXTS, type ScanCameraProps } from './ScanScreenCamera.types';
+import { CAMERA_TEXTS, type ScanCameraProps } from './types';
 
 export default function ScanScreenCamera({ active, onCode, style }: ScanCameraProps) {
   const [permission, requestPermission] = useCameraPermissions();

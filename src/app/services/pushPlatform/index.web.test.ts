@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { currentBanner, dismissBanner } from './pushBanner';
-import type { PushPlatform } from './pushTypes';
+import { currentBanner, dismissBanner } from '#/app/services/pushBanner';
+import type { PushPlatform } from './types';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 /** A socket that records what the page sends and lets the test play the relay. */
@@ -28,7 +28,7 @@ const flush = async () => {
 
 // The browser build of the platform (jest resolves the phone one by default).
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { pushPlatform: web } = require('./pushPlatform.ts') as { pushPlatform: PushPlatform };
+const { pushPlatform: web } = require('./index.web') as { pushPlatform: PushPlatform };
 
 beforeAll(() => {
   Object.assign(global, { WebSocket: FakeSocket });
