@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { demoUuid } from '../server/seed';
 import { DestinationSearch } from './pages/places';
 import { phone } from './pages/stories';
 
@@ -53,5 +54,68 @@ test('a signed-out reader browses DISCOVER by theme, destination and source, rea
   await page.screenshot({ path: test.info().outputPath('sign-in-to-save.png') });
   await page.getByTestId('save-sign-in-button').click();
   await expect(page.getByText('Sign up with Google')).toBeVisible();
+  await context.close();
+});
+
+test('the story viewer: the blog page folds the header away while scrolling down, opens outside links once, and the plan can be searched', async ({
+  browser,
+}) => {
+  const { context, page, stories } = await phone(browser);
+  await stories.openStory(demoUuid('trip:tokyo-solo-eats'));
+  // A story with a blog opens on it.
+  await expect(stories.pane('blog')).toBeVisible();
+  const blog = stories.blog();
+  await expect(blog.getByRole('heading', { level: 1 })).toContainText('Tokyo');
+  await expect(page.getByTestId('story-city')).toHaveText('Tokyo');
+  await expect(page.getByText('by 127.0.0.1')).toBeVisible();
+
+  const header = page.getByTestId('story-header');
+  const bar = page.getByTestId('story-bar');
+  const height = (part: typeof header) => async () => Math.round((await part.boundingBox())?.height ?? -1);
+  await blog.locator('body').evaluate(() => window.scrollBy(0, 600));
+  // Folded: nothing is left of them but the header's hairline.
+  await expect.poll(height(header)).toBeLessThanOrEqual(1);
+  await expect.poll(height(bar)).toBe(0);
+  await page.screenshot({ path: test.info().outputPath('folded.png') });
+  await blog.locator('body').evaluate(() => window.scrollBy(0, -300));
+  await expect.poll(height(header)).toBe(65);
+  await expect.poll(height(bar)).toBe(45);
+
+  // A link to another site opens outside the app, once for two taps in a row.
+  // The address is only asked for (there is no outside network here); the page it opens counts.
+  const opened: string[] = [];
+  context.on('page', (p) => opened.push(p.url()));
+  const asked: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('maps.google.com')) asked.push(r.url());
+  });
+  const link = blog.locator('a.place').first();
+  const target = await link.getAttribute('href');
+  await link.click();
+  await expect.poll(() => asked).toEqual([target]);
+  await link.click();
+  // The blog's own links stay in the frame.
+  await blog.getByRole('link', { name: 'Tavo travel notes' }).click();
+  await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
+  expect(opened).toHaveLength(1);
+  expect(asked).toEqual([target]);
+  // A new page brings the header back.
+  await expect.poll(height(bar)).toBe(45);
+
+  await stories.pane('plan').click();
+  await expect(page.getByTestId('story-plan-list')).toBeVisible();
+  const rows = page.locator('[data-testid^="story-activity-"]');
+  const all = await rows.count();
+  expect(all).toBeGreaterThan(3);
+  await stories.headerButton('search-activities').click();
+  await page.getByTestId('story-search-input').fill('ramen');
+  await expect(rows).not.toHaveCount(all);
+  await page.getByTestId('story-search-close').click();
+  await expect(rows).toHaveCount(all);
+
+  await stories.pane('map').click();
+  await expect(header).toHaveCount(0);
+  await stories.pane('blog').click();
+  await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
   await context.close();
 });

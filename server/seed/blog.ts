@@ -60,7 +60,7 @@ function page(origin: string, story: DemoStory, world: World): string {
       .filter((p) => p.day === day)
       .map(
         ({ place }) =>
-          `<span class="place">${escapeHtml(place.name)}</span>${place.rating ? ` <span class="meta">★ ${place.rating.toFixed(1)}</span>` : ''}`,
+          `<a class="place" href="https://maps.google.com/?cid=${escapeHtml(String(place.cid))}">${escapeHtml(place.name)}</a>${place.rating ? ` <span class="meta">★ ${place.rating.toFixed(1)}</span>` : ''}`,
       );
     return `<li><strong>Day ${day}</strong>: ${items.join(' · ') || 'free day'}</li>`;
   });

@@ -296,7 +296,7 @@ export function StoryViewer({ navigation, route }: RootScreenProps<'TripActiviti
 
   return (
     <SafeAreaView style={styles.root} testID="story-viewer">
-      {pane !== 'map' && headerBar}
+      {/* Header and bar float over the panes, so folding them never resizes the page (which would scroll it). */}
       <View style={styles.panes}>
         {/* The blog stays loaded while another pane is shown. */}
         <View style={pane === 'blog' ? styles.fill : styles.hidden} testID="story-blog">
@@ -306,6 +306,8 @@ export function StoryViewer({ navigation, route }: RootScreenProps<'TripActiviti
                 uri={blogLink}
                 injectedJavaScript={BLOG_PAGE_SCRIPT}
                 onMessage={onPageMessage}
+                // A new page starts at its top; the header comes back with it.
+                onLoadEnd={() => fold(false)}
                 style={styles.fill}
                 testID="story-blog-page"
               />
@@ -313,7 +315,7 @@ export function StoryViewer({ navigation, route }: RootScreenProps<'TripActiviti
           )}
         </View>
         {pane !== 'blog' && (
-          <View style={styles.fill} testID={`story-${pane}`}>
+          <View style={[styles.fill, pane === 'plan' && styles.belowHeader]} testID={`story-${pane}`}>
             {loaded === 'loading' || (!planReady && cityKeys.length > 0 && !cityMap) ? (
               <Loading fill />
             ) : plan ? (
@@ -322,6 +324,7 @@ export function StoryViewer({ navigation, route }: RootScreenProps<'TripActiviti
           </View>
         )}
       </View>
+      {pane !== 'map' && headerBar}
       <Animated.View
         style={[styles.bar, { height: barHeight }, pane === 'map' && styles.barOverMap]}
         testID="story-bar"
@@ -383,6 +386,10 @@ function HeaderButton({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   header: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: spacing.md,
@@ -412,8 +419,17 @@ const styles = StyleSheet.create({
   panes: { flex: 1 },
   fill: { flex: 1 },
   hidden: { height: 0, overflow: 'hidden' },
-  bar: { overflow: 'hidden', justifyContent: 'center', backgroundColor: colors.surface },
-  barOverMap: { position: 'absolute', left: 0, right: 0, bottom: 0, backgroundColor: colors.transparent },
+  belowHeader: { paddingTop: HEADER_HEIGHT, paddingBottom: BAR_HEIGHT },
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    overflow: 'hidden',
+    justifyContent: 'center',
+    backgroundColor: colors.surface,
+  },
+  barOverMap: { backgroundColor: colors.transparent },
   switcher: { paddingHorizontal: spacing.md },
   dialogTitle: { ...type.heading, marginBottom: spacing.md },
   message: {
