@@ -6,6 +6,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getPreviewFromContent } from 'link-preview-js';
 
+// The preview is the app's own wire type: a page's fields, or only `url` and `contentType` for other files.
+import type { LinkPreview } from '../../src/app/services/linkPreview/types';
 import { escapeHtml } from '../pages';
 import { DEFAULT_LIMITS, FetchRefused, fetchPublic, type Fetched, type FetchLimits } from './fetchPublic';
 
@@ -19,16 +21,6 @@ export interface PreviewPluginOptions {
   allowedOrigins?: string[];
   allowPrivate?: boolean;
   limits?: Partial<Omit<FetchLimits, 'allowedOrigins' | 'allowPrivate'>>;
-}
-
-/** What the app gets: the fields of a web page it uses, or only `url` and `contentType` for other files. */
-export interface LinkPreview {
-  url: string;
-  contentType: string;
-  title?: string;
-  description?: string;
-  images: string[];
-  favicons: string[];
 }
 
 const MAX_TEXT = 4096;

@@ -50,6 +50,31 @@ function storyStart(now: Date, daysAgo: number): number {
   return day - daysAgo * DAY + 60;
 }
 
+/** A trip's city record for a fixture place, from `start` to `end`. */
+function cityRecord(
+  place: Entity,
+  fields: { cityKey: string; tripId: string; owner: TokenUser; created: number; start: number; end: number },
+) {
+  const details = detailsResult(place) as Parameters<typeof buildCityTags>[0];
+  return {
+    cityKey: fields.cityKey,
+    title: place.name,
+    description: place.formatted_address,
+    place_id: place.place_id,
+    lat: String(place.location.lat),
+    lng: String(place.location.lng),
+    url: `https://maps.google.com/?cid=${place.cid}`,
+    tags: buildCityTags(details),
+    event_type: 'city',
+    selected: true,
+    create_time: fields.created,
+    start_time: fields.start,
+    end_time: fields.end,
+    tripId: fields.tripId,
+    owner: fields.owner,
+  };
+}
+
 export interface SeededStory {
   story: DemoStory;
   tripId: string;
@@ -71,28 +96,11 @@ export function storyDocuments(
   const owner: TokenUser | undefined = DEMO_ACCOUNTS.find((a) => a.email === story.author);
   if (!owner) throw new Error(`story ${story.slug}: ${story.author} is not a demo account`);
   const place = cityEntity(world, story.city);
-  const details = detailsResult(place) as Parameters<typeof buildCityTags>[0];
   const tripId = demoUuid(`trip:${story.slug}`);
   const cityKey = demoUuid(`city:${story.slug}`);
   const start = storyStart(now, story.writtenDaysAgo);
   const end = start + (story.days - 1) * DAY;
-  const city = {
-    cityKey,
-    title: place.name,
-    description: place.formatted_address,
-    place_id: place.place_id,
-    lat: String(place.location.lat),
-    lng: String(place.location.lng),
-    url: `https://maps.google.com/?cid=${place.cid}`,
-    tags: buildCityTags(details),
-    event_type: 'city',
-    selected: true,
-    create_time: start - 60,
-    start_time: start,
-    end_time: end,
-    tripId,
-    owner,
-  };
+  const city = cityRecord(place, { cityKey, tripId, owner, created: start - 60, start, end });
 
   const activities = storyPlaces(world, story).map(({ day, place: p }) =>
     activityOf(p, story, tripId, owner, start, day, origin),
@@ -208,26 +216,9 @@ export function sharedTripDocuments(
   const activities: Record<string, Record<string, unknown>[]> = {};
   for (const [slug, fromToday, days, count] of SHARED_TRIP.cities) {
     const place = cityEntity(world, slug);
-    const details = detailsResult(place) as Parameters<typeof buildCityTags>[0];
     const cityKey = demoUuid(`city:${SHARED_TRIP.slug}:${slug}`);
     const start = today + fromToday * DAY;
-    cities.push({
-      cityKey,
-      title: place.name,
-      description: place.formatted_address,
-      place_id: place.place_id,
-      lat: String(place.location.lat),
-      lng: String(place.location.lng),
-      url: `https://maps.google.com/?cid=${place.cid}`,
-      tags: buildCityTags(details),
-      event_type: 'city',
-      selected: true,
-      create_time: today,
-      start_time: start,
-      end_time: start + (days - 1) * DAY,
-      tripId,
-      owner,
-    });
+    cities.push(cityRecord(place, { cityKey, tripId, owner, created: today, start, end: start + (days - 1) * DAY }));
     const story = { slug: SHARED_TRIP.slug } as DemoStory;
     activities[cityKey] = placesOf(world, slug)
       .slice(0, count)
