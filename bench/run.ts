@@ -1,9 +1,15 @@
 // Runs the benchmarks named on the command line (all when none): `npm run bench -- store`.
 import { benchBackend } from './backend';
 import { benchPlaces } from './places';
+import { benchPlan } from './plan';
 import { benchStore } from './store';
 
-const all: Record<string, () => Promise<void>> = { store: benchStore, backend: benchBackend, places: benchPlaces };
+const all: Record<string, () => Promise<void>> = {
+  store: benchStore,
+  backend: benchBackend,
+  places: benchPlaces,
+  plan: benchPlan,
+};
 
 async function main() {
   const names = process.argv.slice(2).filter((a) => !a.startsWith('-'));

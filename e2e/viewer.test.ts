@@ -78,4 +78,13 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
   await viewer.pill(0).click();
   await expect(viewer.rowPart('Sainte-Chapelle', 'day')).toHaveText('DAY 2');
   await page.screenshot({ path: test.info().outputPath('plan.png') });
+
+  // A swipe down on the strip returns to the trip list; the second city opens centred in the strip.
+  await viewer.swipeStripDown();
+  await expect(page.getByTestId('trip-list')).toBeVisible();
+  await viewer.openCity(0, 1);
+  await expect(viewer.stripLabel(1)).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => viewer.labelOffCentre(1)).toBeLessThan(3);
+  await expect(viewer.stripDates).toHaveText(`${fmt(start + 3 * DAY)} - ${fmt(start + 4 * DAY)}`);
+  await expect(viewer.rows).toHaveCount(0);
 });

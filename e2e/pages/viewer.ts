@@ -34,6 +34,23 @@ export class ViewerPage extends AppPage {
     return this.page.getByTestId('tripStrip-dates');
   }
 
+  /** A downward swipe on the strip panel. */
+  async swipeStripDown() {
+    const box = (await this.page.getByTestId('my-trips-strip-panel').boundingBox())!;
+    const x = box.x + box.width / 2;
+    await this.page.mouse.move(x, box.y + 10);
+    await this.page.mouse.down();
+    for (let i = 1; i <= 8; i++) await this.page.mouse.move(x, box.y + 10 + i * 8);
+    await this.page.mouse.up();
+  }
+
+  /** How far the centre of strip label `i` is from the middle of the screen. */
+  async labelOffCentre(i: number): Promise<number> {
+    const box = (await this.stripLabel(i).boundingBox())!;
+    const width = this.page.viewportSize()!.width;
+    return Math.abs(box.x + box.width / 2 - width / 2);
+  }
+
   pane(name: 'plan' | 'map') {
     return this.page.getByTestId(`tripViewer-panes-${name}`);
   }

@@ -53,18 +53,21 @@ function TripStripView({
     });
   }, []);
 
-  // Scrolls once the selection changes; waits for the labels up to it to be measured first.
+  // Scrolls when the selection changes. A label not drawn yet cannot be reached: that is logged, and
+  // the scroll is made once the labels up to it have been measured.
   const scrolledFor = useRef<string | null | undefined>(undefined);
+  const failedFor = useRef<string | null | undefined>(undefined);
   useEffect(() => {
     if (!selectedCity || selectedIndex < 0 || scrolledFor.current === selectedCity) return;
     const x = scrollOffsetOf(selectedIndex, halfWidths, GAP);
     if (x === undefined) {
-      if (halfWidths.filter((h) => h !== undefined).length >= cities.length) log.warn('SCROLL FAILED!');
+      if (failedFor.current !== selectedCity) log.warn('SCROLL FAILED!');
+      failedFor.current = selectedCity;
       return;
     }
     scrolledFor.current = selectedCity;
     row.current?.scrollTo({ x, animated: true });
-  }, [selectedCity, selectedIndex, halfWidths, cities.length]);
+  }, [selectedCity, selectedIndex, halfWidths]);
 
   const inset = rowInset(width, selectedIndex >= 0 ? halfWidths[selectedIndex] : undefined);
   const viewOnly = mode === 'view-only';
