@@ -6,7 +6,7 @@ import type { PlaceDetails, Prediction } from '#/app/domain/placeResults';
 import { log } from '#/app/log';
 import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
 import { useAppSelector } from '#/app/store/hooks';
-import { colors, fontSize, spacing, type } from '#/app/theme';
+import { colors, fontSize, noFocusRing, spacing, type } from '#/app/theme';
 
 export interface AddressEditorProps {
   /** The starting text. */
@@ -105,7 +105,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth * 2,
     borderBottomColor: colors.text,
     paddingVertical: spacing.sm,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   list: { flex: 1 },
   cancel: { alignSelf: 'center', padding: spacing.md },

@@ -22,7 +22,7 @@ import { directionsLink, openLink } from '#/app/services/places';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { addActivity, deleteActivity, updateActivity } from '#/app/store/itinerary';
 import { addLocations, nowInSeconds, removeLocation } from '#/app/store/smallSlices';
-import { colors, dayColor, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
+import { colors, dayColor, fontSize, iconSize, noFocusRing, radii, spacing, type } from '#/app/theme';
 
 import {
   detailBookmark,
@@ -447,7 +447,7 @@ const styles = StyleSheet.create({
   addressRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   address: { ...type.body, flex: 1 },
   descriptionRow: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.sm },
-  description: { ...type.body, flex: 1, padding: 0, outlineWidth: 0 },
+  description: { ...type.body, flex: 1, padding: 0, ...noFocusRing },
   descriptionEditing: { borderBottomWidth: StyleSheet.hairlineWidth * 2, borderBottomColor: colors.text },
   sectionHeading: { ...type.label, color: colors.textMuted, marginBottom: spacing.xs },
   hours: { gap: spacing.xs },

@@ -15,7 +15,7 @@ import { getLinkPreview, type LinkPreview } from '#/app/services/linkPreview';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { addActivity } from '#/app/store/itinerary';
 import { nowInSeconds } from '#/app/store/smallSlices';
-import { colors, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
+import { colors, fontSize, iconSize, noFocusRing, radii, spacing, type } from '#/app/theme';
 
 import { customActivity } from './customActivity';
 
@@ -261,7 +261,7 @@ const styles = StyleSheet.create({
     borderColor: colors.line,
     paddingHorizontal: spacing.md,
     paddingVertical: spacing.sm,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
   linkInput: { flex: 1 },
   go: {

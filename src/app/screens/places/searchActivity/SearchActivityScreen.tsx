@@ -31,7 +31,7 @@ import type { RootScreenProps } from '#/app/navigation/routes';
 import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
 import type { RootState } from '#/app/store';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
-import { colors, fontSize, iconSize, radii, shadows, spacing, type } from '#/app/theme';
+import { colors, fontSize, iconSize, noFocusRing, radii, shadows, spacing, type } from '#/app/theme';
 
 import { toggleResultBookmark } from './bookmark';
 import { CHIPS, chipItem } from './logic';
@@ -136,20 +136,22 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
   return (
     <View style={styles.root} testID="mapSearch">
       <StatusBar hidden />
-      <ActivityMap
-        events={search.results}
-        initialRegion={region}
-        cityId={cityObj.cityKey}
-        cityObj={cityMapWithCity[cityObj.cityKey]}
-        cityMap={cityMapWithCity}
-        tripStartDate={cityObj.start_time}
-        type="map"
-        bookmark={bookmark}
-        searchText={search.banner}
-        onBoundChangeComplete={search.onRegion}
-        addEventToPinList={onPinAction}
-        testID="mapSearch-map"
-      />
+      <View style={styles.mapArea}>
+        <ActivityMap
+          events={search.results}
+          initialRegion={region}
+          cityId={cityObj.cityKey}
+          cityObj={cityMapWithCity[cityObj.cityKey]}
+          cityMap={cityMapWithCity}
+          tripStartDate={cityObj.start_time}
+          type="map"
+          bookmark={bookmark}
+          searchText={search.banner}
+          onBoundChangeComplete={search.onRegion}
+          addEventToPinList={onPinAction}
+          testID="mapSearch-map"
+        />
+      </View>
 
       <SafeAreaView edges={['top']} style={styles.barArea} pointerEvents="box-none">
         <View style={styles.bar}>
@@ -303,6 +305,8 @@ export function SearchActivityScreen({ route, navigation }: RootScreenProps<'sea
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  // The map and its result list start under the search bar, so the bar never covers the list's header.
+  mapArea: { position: 'absolute', top: BAR_HEIGHT, left: 0, right: 0, bottom: 0 },
   barArea: { position: 'absolute', top: 0, left: 0, right: 0 },
   bar: {
     height: BAR_HEIGHT,
@@ -326,7 +330,7 @@ const styles = StyleSheet.create({
   },
   chipSelected: { backgroundColor: colors.yellow, borderColor: colors.yellow },
   chipText: { ...type.label },
-  input: { flex: 1, fontSize: fontSize.md, color: colors.text, paddingVertical: spacing.sm, outlineWidth: 0 },
+  input: { flex: 1, fontSize: fontSize.md, color: colors.text, paddingVertical: spacing.sm, ...noFocusRing },
   refresh: {
     alignSelf: 'center',
     marginTop: spacing.sm,

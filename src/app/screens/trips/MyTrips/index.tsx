@@ -12,12 +12,13 @@ import { track } from '#/app/services/analytics';
 import { getToken } from '#/app/services/push';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { getUser } from '#/app/store/smallSlices';
-import { colors } from '#/app/theme';
+import { colors, spacing } from '#/app/theme';
 
 import { TripViewer } from '../TripViewer';
 
 import { blockCityKeys, readParams, shownBlocks } from './myTrips';
 import { CalendarExport } from './CalendarExport';
+import { ExploreButton } from './ExploreButton';
 import { TripList } from './TripList';
 
 /** Height of the strip panel: 85 on iOS, 80 elsewhere. */
@@ -148,7 +149,14 @@ export function MyTrips() {
               selectedCity={selectedShown ? selected : undefined}
               mode="my-trips"
               onStartBuilder={startBuilder}
-              right={selectedShown ? <CalendarExport blocks={blocks} cityKey={selected} /> : null}
+              right={
+                selectedShown ? (
+                  <View style={styles.stripActions}>
+                    <ExploreButton cityKey={selected} />
+                    <CalendarExport blocks={blocks} cityKey={selected} />
+                  </View>
+                ) : null
+              }
             />
           </Animated.View>
         </GestureDetector>
@@ -179,5 +187,6 @@ const styles = StyleSheet.create({
   stage: { flex: 1, overflow: 'hidden' },
   viewer: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   strip: { position: 'absolute', top: 0, left: 0, right: 0 },
+  stripActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   list: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.background },
 });

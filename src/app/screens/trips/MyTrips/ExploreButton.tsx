@@ -1,0 +1,25 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable } from 'react-native';
+import { useStore } from 'react-redux';
+
+import { useAppNavigation } from '#/app/navigation/routes';
+import { track } from '#/app/services/analytics';
+import type { RootState } from '#/app/store';
+import { colors, iconSize } from '#/app/theme';
+
+/** Opens the map search for the open city, to find things to do and bookmark them into it. */
+export function ExploreButton({ cityKey }: { cityKey: string }) {
+  const store = useStore<RootState>();
+  const navigation = useAppNavigation();
+  const onPress = () => {
+    const city = store.getState().itinerary.cityMap[cityKey];
+    if (!city) return;
+    track('Explore map', { action: 'explore map action button pressed' });
+    navigation.navigate('searchActivity', { city });
+  };
+  return (
+    <Pressable onPress={onPress} hitSlop={8} testID="trip-explore" aria-label="Explore the city on the map">
+      <MaterialCommunityIcons name="map-search-outline" size={iconSize.md} color={colors.text} />
+    </Pressable>
+  );
+}
