@@ -7,6 +7,7 @@ import { Agent, get } from 'node:http';
 import { startTestBackend } from '../../server/testing';
 import { LOCAL_KEYS } from '../../src/app/localKeys';
 import { fixtureWorld, placesOf } from '../../server/places/world';
+import { benchMapSearch } from './mapSearch';
 
 const KEY = LOCAL_KEYS.places;
 const CATEGORIES = ['Tourist Attractions', 'Top Restaurants', 'Top Bars and Pubs', 'Outdoor Activities'];
@@ -82,4 +83,5 @@ export async function benchPlaces(): Promise<void> {
     agent.destroy();
     await backend.close();
   }
+  await benchMapSearch();
 }
