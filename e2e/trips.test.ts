@@ -152,3 +152,63 @@ test('deleting a private trip of three cities removes its card; "No" keeps it', 
   for (const key of [a.cityKey, b.cityKey, c.cityKey]) expect(stored).not.toContain(key);
   expect(stored).toContain(other.cityKey);
 });
+
+test('the browser Back closes the search first, then asks before leaving changes', async ({ page }) => {
+  const trips = new MyTripsPage(page);
+  const builder = new TripBuilderPage(page);
+  await trips.openPastQuestionnaire();
+  await trips.openTab();
+  await trips.whereTo.click();
+  await builder.expectSearchOpen(true);
+  await page.goBack();
+  await builder.expectSearchOpen(false);
+  await expect(builder.root).toBeVisible();
+  await builder.replaceSelected('Osl', 'Oslo');
+  await page.goBack();
+  await expect(builder.confirm).toBeVisible();
+  // A tap outside closes the question and stays.
+  await page.getByTestId('trip-builder-confirm-backdrop').click({ position: { x: 10, y: 10 } });
+  await expect(builder.confirm).toHaveCount(0);
+  await expect(builder.root).toBeVisible();
+  await builder.back();
+  await builder.confirm.getByText('Save changes').click();
+  await expect(builder.root).toHaveCount(0);
+  await trips.expectCards([[`Oslo|${mmmDD(today())} - ${mmmDD(tomorrow())}`]]);
+});
+
+test('an open city gives way to the list: browser Back, a downward swipe on the strip, a press on the tab', async ({
+  page,
+}) => {
+  const start = daysFromToday(40);
+  await seedStorage(page, {
+    cities: [parisCity(start, start + DAY), cityOf('Lyon', start + 2 * DAY, start + 3 * DAY)],
+  });
+  const trips = new MyTripsPage(page);
+  await trips.open('/');
+  await trips.openTab();
+  const list = page.getByTestId('trip-list');
+
+  // Back hides the viewer and stays on MY TRIPS; the next Back leaves the tab.
+  await trips.cardCity(0, 1).click();
+  await expect(trips.viewer).toBeVisible();
+  await expect(list).toHaveCount(0);
+  await page.goBack();
+  await expect(list).toBeVisible();
+  await expect(page).toHaveURL(/\/trips/);
+
+  // A downward swipe on the strip.
+  await trips.cardCity(0, 0).click();
+  await expect(trips.viewer).toBeVisible();
+  await trips.swipeDown(page.getByTestId('my-trips-strip-panel'));
+  await expect(list).toBeVisible();
+
+  // A press on the tab.
+  await trips.cardCity(0, 1).click();
+  await expect(trips.viewer).toBeVisible();
+  await trips.tab('MY TRIPS').click();
+  await expect(list).toBeVisible();
+
+  await page.goBack();
+  await page.goBack();
+  await expect(page.getByTestId('discover')).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 import { DestinationSearch } from './places';
 import { ShellPage } from './shell';
@@ -78,6 +78,25 @@ export class MyTripsPage extends ShellPage {
   /** The open city's date line, which opens the trip builder on it. */
   get stripDates() {
     return this.page.getByTestId('tripStrip-dates');
+  }
+
+  /** A finger moved down across an element, as touch events. */
+  async swipeDown(target: Locator, distance = 60) {
+    // Once it has slid into place.
+    await expect.poll(async () => (await target.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 8;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+      });
+    await touch('touchStart', 0);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', (distance * i) / 6);
+    await touch('touchEnd', distance);
+    await cdp.detach();
   }
 
   get viewer() {

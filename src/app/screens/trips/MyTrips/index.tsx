@@ -1,4 +1,4 @@
-import { useFocusEffect, useNavigation, useRoute } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -27,6 +27,10 @@ const COLLAPSE_MS = 300;
 /** The strip panel takes a touch that moved this far, and hides the viewer on a release this far down. */
 const STRIP_TAKE_OVER = 15;
 const STRIP_HIDE_DOWN = 5;
+/** Marks the browser history entry added while the viewer is open. */
+const VIEWER_ENTRY = 'tavoTripViewer';
+const isViewerEntry = (state: unknown) =>
+  typeof state === 'object' && state !== null && (state as Record<string, unknown>)[VIEWER_ENTRY] === true;
 
 /** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
 export function MyTrips() {
@@ -112,6 +116,23 @@ export function MyTrips() {
       return () => sub.remove();
     }, [viewerVisible, hideViewer]),
   );
+
+  // The browser's Back does the same: while the viewer is open an entry of its own sits on top of
+  // the tab's, so that Back lands on the same address and only hides the viewer.
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !viewerVisible || !focused) return;
+    const { history } = window;
+    if (!isViewerEntry(history.state)) history.pushState({ ...history.state, [VIEWER_ENTRY]: true }, '');
+    const onPop = () => hideViewer();
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [viewerVisible, focused, hideViewer]);
+  useEffect(() => {
+    // Hidden another way (a swipe): the viewer's entry goes again.
+    if (Platform.OS === 'web' && !viewerVisible && focused && isViewerEntry(window.history.state))
+      window.history.back();
+  }, [viewerVisible, focused]);
 
   const listY = useSharedValue(0);
   const stripY = useSharedValue(-STRIP_HEIGHT);
