@@ -5,17 +5,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { config } from '#/app/config';
 import { Placeholder } from '#/app/screens/Placeholder';
-import { LoginPage } from '#/app/screens/account/LoginPage';
+import { LoginScreen } from '#/app/screens/account/LoginScreen';
 import { ActivityDetailScreen } from '#/app/screens/places/activityDetail/ActivityDetailScreen';
 import { SearchActivityScreen } from '#/app/screens/places/searchActivity/SearchActivityScreen';
 import { CreateActivityScreen } from '#/app/screens/places/createActivity/CreateActivityScreen';
-import { AboutUs } from '#/app/screens/info/AboutUs';
+import { AboutUsScreen } from '#/app/screens/info/AboutUsScreen';
 import { ScanScreen } from '#/app/screens/info/ScanScreen';
-import { TavoBrowser } from '#/app/screens/info/TavoBrowser';
-import { MyTrips } from '#/app/screens/trips/MyTrips';
-import { TripBuilder } from '#/app/screens/trips/TripBuilder';
+import { TavoBrowserScreen } from '#/app/screens/info/TavoBrowserScreen';
+import { MyTripsScreen } from '#/app/screens/trips/MyTrips/MyTripsScreen';
+import { TripBuilderScreen } from '#/app/screens/trips/TripBuilder/TripBuilderScreen';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
-import { StoryViewer } from '#/app/screens/stories/StoryViewer';
+import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -34,7 +34,7 @@ function TabsNavigator() {
       screenOptions={{ headerShown: false }}
     >
       <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
-      <Tabs.Screen name="MY TRIPS" component={MyTrips} />
+      <Tabs.Screen name="MY TRIPS" component={MyTripsScreen} />
       <Tabs.Screen name="FAVORITES" component={Placeholder} />
       <Tabs.Screen name="STORYBOARD" component={Placeholder} />
     </Tabs.Navigator>
@@ -58,18 +58,18 @@ export function RootNavigator() {
   return (
     <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Drawer" component={DrawerNavigator} />
-      <Stack.Screen name="TripBuilder" component={TripBuilder} />
+      <Stack.Screen name="TripBuilder" component={TripBuilderScreen} />
       <Stack.Screen name="StoryBuilder" component={Placeholder} />
       <Stack.Screen name="createActivity" component={CreateActivityScreen} />
       <Stack.Screen name="loadStory" component={Placeholder} />
       <Stack.Screen name="activityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="searchActivity" component={SearchActivityScreen} />
-      <Stack.Screen name="loginPage" component={LoginPage} />
-      <Stack.Screen name="AboutUs" component={AboutUs} />
+      <Stack.Screen name="loginPage" component={LoginScreen} />
+      <Stack.Screen name="AboutUs" component={AboutUsScreen} />
       <Stack.Screen name="ScanScreen" component={ScanScreen} />
-      <Stack.Screen name="TavoBrowser" component={TavoBrowser} />
+      <Stack.Screen name="TavoBrowser" component={TavoBrowserScreen} />
       <Stack.Screen name="PublishStory" component={Placeholder} />
-      <Stack.Screen name="TripActivities" component={StoryViewer} />
+      <Stack.Screen name="TripActivities" component={StoryViewerScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
     </Stack.Navigator>
   );

@@ -10,7 +10,7 @@ import { colors } from '#/app/theme';
 const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));
 
 /** A full-screen web page, for the address given when the screen opens (http and https only). */
-export function TavoBrowser() {
+export function TavoBrowserScreen() {
   const route = useRoute<RootRoute<'TavoBrowser'>>();
   const [address] = useState(() => (typeof route.params?.url === 'string' ? route.params.url : ''));
   const [loading, setLoading] = useState(true);

@@ -42,7 +42,7 @@ async function read(collection: 'x-trips' | 'x-cities' | 'x-activities', id: str
 }
 
 /** The story viewer: the blog page, the plan and the map of a story, with save, share and review. */
-export function StoryViewer({ navigation, route }: RootScreenProps<'TripActivities'>) {
+export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripActivities'>) {
   const tripId = typeof route.params?.tripId === 'string' ? route.params.tripId : '';
   const publishObj = route.params?.publishObj;
   const user = useAppSelector((s) => s.user);

@@ -54,7 +54,7 @@ function ThankYouPanel() {
 }
 
 /** About the product, with help and feedback that go to the analytics service. */
-export function AboutUs() {
+export function AboutUsScreen() {
   const navigation = useAppNavigation();
   const [visible, setVisible] = useState(false);
   const [kind, setKind] = useState<ModalKind>('message');

@@ -33,7 +33,7 @@ const isViewerEntry = (state: unknown) =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[VIEWER_ENTRY] === true;
 
 /** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
-export function MyTrips() {
+export function MyTripsScreen() {
   const navigation = useNavigation<TabNavigation>();
   const route = useRoute<TabRoute<'MY TRIPS'>>();
   const dispatch = useAppDispatch();
@@ -201,7 +201,7 @@ export function MyTrips() {
   );
 }
 
-export default MyTrips;
+export default MyTripsScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

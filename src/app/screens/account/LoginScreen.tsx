@@ -10,7 +10,7 @@ import { colors, iconSize, radii, spacing } from '#/app/theme';
 import { SignInPanel } from './SignInPanel';
 
 /** The sign-in panel as a full screen; it goes back once the user is signed in. */
-export function LoginPage() {
+export function LoginScreen() {
   const navigation = useAppNavigation();
   const email = useAppSelector((s) => s.user.email);
   useEffect(() => {

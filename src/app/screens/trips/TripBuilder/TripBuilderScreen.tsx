@@ -43,7 +43,7 @@ const nowInSeconds = () => Math.floor(Date.now() / 1000);
 type Message = { kind: 'text'; text: string } | { kind: 'howTo' } | null;
 
 /** Where trips are made and changed: the selected city's trip above, its calendar below, destination search in a sheet. */
-export function TripBuilder() {
+export function TripBuilderScreen() {
   const navigation = useNavigation();
   const route = useRoute<RootRoute<'TripBuilder'>>();
   const params = route.params;
@@ -224,7 +224,7 @@ export function TripBuilder() {
   );
 }
 
-export default TripBuilder;
+export default TripBuilderScreen;
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
