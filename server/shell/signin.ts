@@ -102,7 +102,7 @@ ${rows}
 <form method="post" action="/auth/signin"><fieldset><legend>Another account</legend>${common}
 ${retry ? `<p class="error" role="alert">${escape(retry.error)}</p>` : ''}
 <label for="n">Name</label><input id="n" type="text" name="display_name" required maxlength="120" value="${escape(retry?.display_name ?? '')}">
-<label for="e">E-mail</label><input id="e" type="email" name="email" required maxlength="200" value="${escape(retry?.email ?? '')}">
+<label for="e">E-mail</label><input id="e" type="email" name="email" required maxlength="200" value="${escape(retry?.email ?? '')}"${retry ? ' autofocus' : ''}>
 <label for="p">Picture address</label><input id="p" type="url" name="profilePic" maxlength="2000" value="${escape(retry?.profilePic ?? '')}">
 <button class="go" type="submit">Continue</button></fieldset></form>
 </main></body></html>`;
