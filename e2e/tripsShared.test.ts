@@ -6,10 +6,12 @@ import { createLocalAdapter } from '../src/app/cloud/local';
 import { docRef } from '../src/app/cloud/port';
 import type { ActivityRecord, CityRecord, TripDocument } from '../src/app/domain/records';
 import { DAY, parisActivity, seedStorage } from './fixtures/trips';
-import { mmmDD, MyTripsPage } from './pages/trips';
+import { dddMMMDD, mmmDD, MyTripsPage, TripBuilderPage } from './pages/trips';
 import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true });
+// The tests change the one shared trip of the demo world: one after the other.
+test.describe.configure({ mode: 'serial' });
 
 const TRIP_ID = demoUuid(`trip:${SHARED_TRIP.slug}`);
 const MAYA = { email: 'maya.lopez@tavo.example', name: 'Maya Lopez' };
@@ -116,5 +118,30 @@ test('a shared trip deleted on this device stays in the cloud; a later change of
 
   const stay = `${mmmDD(new Date(rome.start_time * 1000))} - ${mmmDD(new Date((rome.end_time + DAY) * 1000))}`;
   await maya.trips.expectCards([[`Rome|${stay}`]]);
+  await maya.context.close();
+});
+
+test('a city changed elsewhere while the builder is open keeps the edits made here, and says so', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const maya = await follower(browser, request);
+  const barcelona = maya.xcities.find((c) => c.title === 'Barcelona')!;
+  await maya.viewer.openCity(0, 0);
+  await maya.trips.stripDates.click();
+  const builder = new TripBuilderPage(maya.page);
+  await expect(builder.root).toBeVisible();
+
+  // A one-day stay on Barcelona's first day, made here and not saved yet.
+  const first = new Date(barcelona.start_time * 1000);
+  await builder.pressDayOf(first);
+  const mine = `Barcelona|From|${dddMMMDD(first)}|To|${dddMMMDD(first)}`;
+  await builder.expectRows([mine]);
+
+  const phone = await companion(request, baseURL!, KENJI);
+  await phone.db.update(docRef('x-cities', barcelona.cityKey), { end_time: barcelona.end_time + DAY });
+  await expect(maya.page.getByTestId('toast')).toContainText('Barcelona changed elsewhere too');
+  await builder.expectRows([mine]);
   await maya.context.close();
 });

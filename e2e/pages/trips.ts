@@ -172,6 +172,13 @@ export class TripBuilderPage {
     await this.page.getByTestId(`trip-calendar.day_${isoDate(date)}`).click();
   }
 
+  /** Presses a date, moving the calendar forward to its month first. */
+  async pressDayOf(date: Date) {
+    const day = this.page.getByTestId(`trip-calendar.day_${isoDate(date)}`);
+    for (let i = 0; i < 24 && !(await day.isVisible()); i++) await this.nextMonth();
+    await day.click();
+  }
+
   async save() {
     await this.page.getByTestId('trip-builder-save').click();
   }
