@@ -2,8 +2,8 @@
 // Starts Tavo on this machine: exports the web build when it is missing or older than the app's
 // sources, then starts the local backend, which also serves the web build.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -38,6 +38,32 @@ export function exportWebIfStale() {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  writeOfflineList();
+}
+
+/** Every file of a folder, as site paths. */
+function files(folder) {
+  if (!existsSync(folder)) return [];
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? files(path) : ['/' + relative(dist, path).split(sep).join('/')];
+  });
+}
+
+/**
+ * Lists what the app fetches after its start (pictures, and the code of the parts it loads on
+ * demand) in offline.json, so that it can fetch them once, early, and still show them when the
+ * server has gone. The Firebase SDK is left out: the local build never loads it.
+ */
+export function writeOfflineList() {
+  const index = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pictures = files(join(dist, 'assets')).filter(
+    (p) => /\.(png|jpe?g|gif|webp|svg)$/i.test(p) && !/@[23]x\./.test(p),
+  );
+  const code = files(join(dist, '_expo', 'static')).filter(
+    (p) => /\.(js|css)$/.test(p) && !index.includes(p) && !/firebase|firestore|auth/i.test(p),
+  );
+  writeFileSync(join(dist, 'offline.json'), JSON.stringify({ files: [...code, ...pictures] }));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -176,6 +176,9 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.code(status).send({ error: status >= 500 ? 'internal error' : error.message });
   });
 
+  // Lets a client that lost the backend ask cheaply whether it is back.
+  app.get('/v1/ping', async () => ({ ok: true }));
+
   app.get('/v1/docs/:collection/:id', async (request, reply) => {
     const parsed = docParamsSchema.safeParse(request.params);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });

@@ -58,6 +58,9 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
   const sendFile = (reply: FastifyReply, file: string) => {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
+    // The bundler names these files by their content: a browser may keep them, and use them offline.
+    else if (file.startsWith(join(root, '_expo', 'static') + sep) || file.startsWith(join(root, 'assets') + sep))
+      reply.header('Cache-Control', 'public, max-age=31536000, immutable');
     return reply.type(type).send(createReadStream(file));
   };
 

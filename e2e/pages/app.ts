@@ -11,6 +11,11 @@ export class AppPage {
     await this.waitPastSplash();
   }
 
+  /** The notice shown while the backend cannot be reached. */
+  get offlineNotice() {
+    return this.page.getByTestId('offline-notice');
+  }
+
   async waitPastSplash() {
     await expect(this.page.getByTestId('splash')).toHaveCount(0);
   }

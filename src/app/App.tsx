@@ -1,23 +1,30 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
 import { SplashScreen } from '#/app/component/SplashScreen';
 import { ToastHost } from '#/app/component/Toast';
 import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
+import { loadIconFonts } from '#/app/services/iconFonts';
+import { keepOfflineFiles } from '#/app/services/offlineFiles';
 import { persistor, store } from '#/app/store';
 
 const splashPicture = require('../../assets/images/SplashScreen.gif');
+
+// During the splash, so no later screen has to fetch an icon font.
+void loadIconFonts();
 
 /** Splash first; then the store, the persistence gate and the navigator. */
 export default function App() {
   const [showSplash, setShowSplash] = useState(true);
   const endSplash = useCallback(() => setShowSplash(false), []);
+  useEffect(() => (showSplash ? undefined : keepOfflineFiles()), [showSplash]);
 
   if (showSplash) {
     return <SplashScreen imageSource={splashPicture} duration={1800} navigationAction={endSplash} />;
@@ -33,6 +40,7 @@ export default function App() {
           </SafeAreaProvider>
         </PersistGate>
       </Provider>
+      <OfflineNotice />
       <PushBanner />
       <ToastHost />
     </GestureHandlerRootView>

@@ -4,6 +4,7 @@
  */
 import { config } from '#/app/config';
 import { getCurrentUser } from '#/app/services/auth';
+import { reportBackend } from '#/app/services/backendStatus';
 
 import { createLocalAdapter } from './local';
 import type { DocumentPort } from './port';
@@ -17,6 +18,7 @@ function makePort(): Promise<DocumentPort> {
     createLocalAdapter({
       baseUrl: config.backendUrl,
       getToken: async () => (await getCurrentUser()?.getIdToken()) ?? null,
+      onReachability: reportBackend,
     }),
   );
 }

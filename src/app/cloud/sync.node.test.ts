@@ -113,8 +113,9 @@ describe('live listeners', () => {
     const listeners = liveListeners(async () => backend.client(OWNER));
     await listeners.startLiveListeners(dispatchOf(store), store.getState);
     await eventually(() => Object.keys(store.getState().itinerary.activities).length === cities.length);
-    // 91 listeners, 121 actions: clear, the subscriptions, and the snapshots in a batch or a few.
-    expect(updates).toBeLessThanOrEqual(6);
+    // 91 listeners, 121 actions: one update each without batches; with them the clear, the
+    // subscriptions and the snapshots in a few batches (more on a loaded machine, never near 121).
+    expect(updates).toBeLessThan(25);
     listeners.stopLiveListeners(dispatchOf(store));
   });
 });

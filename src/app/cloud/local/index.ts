@@ -26,6 +26,8 @@ export interface LocalAdapterOptions {
   /** Makes a WebSocket; defaults to the platform's. */
   makeSocket?: SocketFactory;
   fetch?: typeof fetch;
+  /** Told whether the backend answers: false when a request or the listener socket cannot reach it. */
+  onReachability?: (reachable: boolean) => void;
 }
 
 export interface LocalAdapter extends DocumentPort {
@@ -44,6 +46,10 @@ const STATUS_CODES: Record<number, CloudErrorCode> = {
   413: 'invalid-argument',
 };
 
+/** While the backend cannot be reached, it is asked this often (growing to the most) whether it is back. */
+const PROBE_MS = 1000;
+const MAX_PROBE_MS = 5000;
+
 /** Randomised, growing pause between transaction attempts, so contending clients spread out. */
 const backoff = (attempt: number) => new Promise((r) => setTimeout(r, Math.random() * 40 * 2 ** attempt));
 
@@ -53,15 +59,38 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
   const makeSocket: SocketFactory =
     options.makeSocket ??
     ((url) => new (globalThis as unknown as { WebSocket: new (u: string) => never }).WebSocket(url));
-  const connection = new ListenConnection(base, makeSocket);
+  let reachable = true;
+  let probe: ReturnType<typeof setTimeout> | null = null;
+  let closed = false;
+  const connection = new ListenConnection(base, makeSocket, (up) => reached(up));
+
+  /** Notes what a request or the socket found; while unreachable, asks the backend until it answers. */
+  function reached(up: boolean, probeMs = PROBE_MS): void {
+    if (up !== reachable) {
+      reachable = up;
+      options.onReachability?.(up);
+      // Back: the listeners need not wait for their next retry.
+      if (up) connection.retryNow();
+    }
+    if (up || closed || probe) return;
+    probe = setTimeout(() => {
+      probe = null;
+      doFetch(`${base}/v1/ping`).then(
+        () => reached(true),
+        () => reached(false, Math.min(probeMs * 2, MAX_PROBE_MS)),
+      );
+    }, probeMs);
+  }
 
   async function request<T>(path: string, init?: RequestInit): Promise<T> {
     let response: Response;
     try {
       response = await doFetch(base + path, init);
     } catch (error) {
+      reached(false);
       throw new CloudError('unavailable', `backend unreachable: ${(error as Error).message}`);
     }
+    reached(true);
     const text = await response.text();
     let body: unknown;
     try {
@@ -199,7 +228,11 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
       return connection.subscribe(r.collection, r.id, onNext, onError);
     },
 
-    close: () => connection.close(),
+    close: () => {
+      closed = true;
+      if (probe) clearTimeout(probe);
+      connection.close();
+    },
     dropConnection: () => connection.simulateDrop(),
   };
 }

@@ -45,6 +45,8 @@ export class ListenConnection {
   constructor(
     private readonly baseUrl: string,
     private readonly makeSocket: SocketFactory,
+    /** Told when the socket opens (true) and when it fails or drops (false). */
+    private readonly onReachability?: (reachable: boolean) => void,
   ) {}
 
   subscribe(
@@ -75,6 +77,15 @@ export class ListenConnection {
     this.subs.clear();
     this.byDoc.clear();
     this.dropSocket();
+  }
+
+  /** Reconnects at once when a retry is waiting (the backend is known to be back). */
+  retryNow(): void {
+    if (!this.retryTimer) return;
+    clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.retryMs = 100;
+    this.connect();
   }
 
   /** Closes the socket as if the network dropped it (the connection then reconnects). */
@@ -124,6 +135,7 @@ export class ListenConnection {
     this.socket = socket;
     socket.onopen = () => {
       this.retryMs = 100;
+      this.onReachability?.(true);
       for (const [sub, s] of this.subs)
         this.send({ type: 'subscribe', sub, collection: s.collection as never, id: s.id });
     };
@@ -132,6 +144,7 @@ export class ListenConnection {
     socket.onclose = () => {
       if (this.socket !== socket) return;
       this.socket = null;
+      this.onReachability?.(false);
       if (this.subs.size > 0) this.scheduleRetry();
     };
   }
