@@ -7,7 +7,7 @@ import { createHash } from 'node:crypto';
 
 import type { WireWrite } from '../../src/app/cloud/local/wire';
 import { buildCityTags } from '../../src/app/domain/cityRecord';
-import { hostOf } from '../../src/app/services/links';
+import { hostOf } from '../../src/app/domain/links';
 import type { SeedFunction, TavoContext } from '../app';
 import { detailsResult } from '../places/service';
 import { cityEntity, fixtureWorld, placesOf, type Entity, type World } from '../places/world';

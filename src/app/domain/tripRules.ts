@@ -1,7 +1,7 @@
 import dayjs, { type Dayjs } from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 
-import type { ActivityRecord, CityRecord, Seconds } from './records';
+import type { ActivityRecord, CityRecord, Seconds, TripDocument } from './records';
 
 dayjs.extend(utc);
 
@@ -106,4 +106,20 @@ export function generateCityMap(
 /** Sets an own entry even for keys such as "__proto__", which plain assignment would not store. */
 export function setEntry<V>(map: Record<string, V>, key: string, value: V): void {
   Object.defineProperty(map, key, { value, enumerable: true, writable: true, configurable: true });
+}
+
+const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((k, i) => k === b[i]);
+
+/** The published stories' blocks (each story's `cities`), newest entry first: the Storyboard's list. */
+export function storyBlocks(xtrips: Record<string, TripDocument>): string[][] {
+  return Object.values(xtrips)
+    .filter((trip) => trip != null && trip.publishInfo != null && Array.isArray(trip.cities))
+    .map((trip) => trip.cities)
+    .reverse();
+}
+
+/** The trip blocks that are not published stories, in store order: what MY TRIPS lists. */
+export function shownBlocks(tripBlocks: readonly string[][], xtrips: Record<string, TripDocument>): string[][] {
+  const stories = storyBlocks(xtrips);
+  return tripBlocks.filter((block) => !stories.some((story) => sameKeys(block, story)));
 }

@@ -10,7 +10,7 @@ export function Placeholder() {
   // A tab is a starting point: it has no back control. A stack screen has one when there is history.
   const isTab = navigation.getState()?.type === 'tab';
   const canGoBack = !isTab && navigation.canGoBack();
-  const home = () => navigation.navigate('Drawer' as never);
+  const home = () => navigation.navigate('Drawer');
   return (
     <Screen onBack={canGoBack ? () => navigation.goBack() : undefined} testID={`placeholder-${route.name}`}>
       <EmptyState

@@ -3,6 +3,7 @@
  * inputs: a selector that built a new list on every call would redraw its screen on every dispatch.
  */
 import type { CityRecord, TripDocument } from '#/app/domain/records';
+import { shownBlocks, storyBlocks } from '#/app/domain/tripRules';
 
 import type { RootState } from './index';
 
@@ -39,8 +40,6 @@ export function keyedSelector<K, R>(make: (key: K) => Selector<R>): (key: K) => 
   };
 }
 
-const sameKeys = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((k, i) => k === b[i]);
-
 /** The itinerary's city map with the saved stories' over it (a saved story's entry wins). */
 export const selectMergedCityMap = memoSelector(
   [(s) => s.itinerary.cityMap, (s) => s.savedTrips.cityMap],
@@ -54,20 +53,12 @@ export const selectMergedXtrips = memoSelector(
 );
 
 /** The user's published stories' blocks (each story's `cities`), newest entry first: the Storyboard's list. */
-export const selectStoryBlocks = memoSelector([(s) => s.itinerary.xtrips], (xtrips): string[][] =>
-  Object.values(xtrips)
-    .filter((trip) => trip?.publishInfo != null && Array.isArray(trip.cities))
-    .map((trip) => trip.cities)
-    .reverse(),
-);
+export const selectStoryBlocks = memoSelector([(s) => s.itinerary.xtrips], storyBlocks);
 
 /** The trip blocks MY TRIPS shows: every block except those whose cities are a published story's. */
 export const selectShownTripBlocks = memoSelector(
-  [(s) => s.itinerary.tripBlocks, selectStoryBlocks],
-  (blocks, stories): string[][] => {
-    if (stories.length === 0) return blocks;
-    return blocks.filter((block) => !stories.some((story) => sameKeys(story, block)));
-  },
+  [(s) => s.itinerary.tripBlocks, (s) => s.itinerary.xtrips],
+  shownBlocks,
 );
 
 /** The options of one preference question, in the slice's order. */

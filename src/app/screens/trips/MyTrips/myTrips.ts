@@ -10,15 +10,7 @@ import type { MyTripsParams } from '#/app/navigation/routes';
 
 dayjs.extend(utc);
 
-/** The trip blocks that are not published stories, in store order. */
-export function shownBlocks(tripBlocks: readonly string[][], xtrips: Record<string, TripDocument>): string[][] {
-  const stories = Object.values(xtrips).filter(
-    (trip) => trip && trip.publishInfo !== undefined && trip.publishInfo !== null && Array.isArray(trip.cities),
-  );
-  const sameKeys = (block: readonly string[], keys: readonly string[]) =>
-    block.length === keys.length && block.every((key, i) => key === keys[i]);
-  return tripBlocks.filter((block) => !stories.some((story) => sameKeys(block, story.cities)));
-}
+export { shownBlocks } from '#/app/domain/tripRules';
 
 export const blockCityKeys = (blocks: readonly string[][]) => new Set(blocks.flat());
 
