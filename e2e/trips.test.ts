@@ -212,3 +212,27 @@ test('an open city gives way to the list: browser Back, a downward swipe on the 
   await page.goBack();
   await expect(page.getByTestId('discover')).toBeVisible();
 });
+
+test('with no city at all the builder shows its how-to; a day pressed then opens the search for a new city', async ({
+  page,
+}) => {
+  const trips = new MyTripsPage(page);
+  const builder = new TripBuilderPage(page);
+  await trips.open('/trip-builder');
+  await expect(page.getByTestId('trip-builder-how-to-picture')).toBeVisible();
+  await page.getByTestId('trip-builder-how-to-backdrop').click({ position: { x: 5, y: 5 } });
+  await expect(page.getByTestId('trip-builder-how-to-picture')).toHaveCount(0);
+  await builder.expectSearchOpen(false);
+
+  await builder.pressDayOf(today());
+  await page.getByTestId('trip-builder-message-picture').click();
+  await builder.choose('Osl', 'Oslo');
+  await builder.expectRows([`Oslo|From|${dddMMMDD(today())}|To|${dddMMMDD(tomorrow())}`]);
+
+  // A city added through the search alone is no unsaved change: the arrow leaves at once, to the tabs.
+  await builder.back();
+  await expect(builder.root).toHaveCount(0);
+  await expect(page.getByTestId('tab-bar')).toBeVisible();
+  await trips.openTab();
+  await expect(trips.empty).toBeVisible();
+});

@@ -1,4 +1,4 @@
-import { useNavigation, useRoute } from '@react-navigation/native';
+import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
@@ -87,7 +87,9 @@ export function TripBuilderScreen() {
     setConfirm(false);
     setTimeout(() => {
       leaving.current = true;
+      // Opened straight from an address there is nothing to go back to: the tabs take its place.
       if (navigation.canGoBack()) navigation.goBack();
+      else navigation.dispatch(StackActions.replace('Drawer'));
     }, LEAVE_DELAY_MS);
   }, [navigation]);
 
