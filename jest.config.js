@@ -1,6 +1,6 @@
 /** Unit and component tests run under jest-expo; backend and contract tests in plain Node. */
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|mixpanel-react-native|jose)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|mixpanel-react-native|jose|cookie)',
 ];
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
