@@ -15,6 +15,7 @@ module.exports = {
       moduleNameMapper,
       resolver: 'react-native-worklets/jest/resolver',
       setupFiles: ['react-native-gesture-handler/jestSetup', '<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.afterEnv.js'],
       testMatch: ['<rootDir>/src/**/*.test.{ts,tsx}'],
       // testMatch does not expand <rootDir> in a negated glob, so the Node suites are left out here.
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
