@@ -4,8 +4,8 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
-import type { IncomingMessage } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingMessage, Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
@@ -50,6 +50,12 @@ export interface ServerOptions {
   linkHosts?: string[];
   /** Whether an address typed on the sign-in page counts as verified (the demo accounts always are). */
   trustTypedEmails?: boolean;
+  /** Time limits of a request and of its headers, in milliseconds. */
+  requestTimeoutMs?: number;
+  headersTimeoutMs?: number;
+  /** How often listener sockets are pinged. */
+  heartbeatMs?: number;
+  maxConnectionsPerAddress?: number;
 }
 
 /** What other services of the backend get from it (as `app.tavo`). */
@@ -100,6 +106,36 @@ export function exposureNotice(host: string): string | null {
   );
 }
 
+/** A request must arrive whole within this, and its headers sooner; slow or silent sockets are closed. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const HEADERS_TIMEOUT_MS = 20_000;
+/** Open connections one address may hold; far below the process's open-file limit. */
+export const MAX_CONNECTIONS_PER_ADDRESS = 512;
+
+/** Answers a connection beyond the bound of its address with 429 and closes it. */
+function limitConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      const body = JSON.stringify({ error: `more than ${max} open connections from this address` });
+      socket.end(
+        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      socket.destroySoon();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
 /** Runs `seed` when the store holds no document yet; returns whether it ran. */
 export async function seedIfEmpty(store: DocumentStore, seed: SeedFunction, context: TavoContext): Promise<boolean> {
   if (!store.isEmpty()) return false;
@@ -130,7 +166,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
   const verifier = localVerifier(secret);
   const store = new DocumentStore(dataDir);
-  const hub = new ListenHub(store);
+  const hub = new ListenHub(store, options.heartbeatMs);
   const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
@@ -146,7 +182,21 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     onUpgrade: (path, handler) => upgrades.set(path, handler),
   };
 
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, routerOptions: { maxParamLength: 4096 } });
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  // Node keeps the headers' own timer; above the request's it would let a trickle outlive both.
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { maxParamLength: 4096 },
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeout / 4))),
+    },
+  });
+  limitConnections(app.server, options.maxConnectionsPerAddress ?? MAX_CONNECTIONS_PER_ADDRESS);
   app.decorate('tavo', context);
 
   // JSON bodies are checked for depth before parsing, so a deeply nested one is a 400 and never

@@ -16,16 +16,37 @@ import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
 const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
+/** How often listener sockets are pinged; one that has not answered by the next ping is dropped. */
+export const HEARTBEAT_MS = 30_000;
 
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   /** Document key -> (socket -> its subscription ids for that document). */
   private readonly byDoc = new Map<string, Map<WebSocket, Set<string>>>();
   private readonly stopChanges: () => void;
+  /** Sockets that answered the last ping; the others are dead and dropped at the next one. */
+  private readonly answered = new WeakSet<WebSocket>();
+  private readonly heartbeat: NodeJS.Timeout;
 
-  constructor(private readonly store: DocumentStore) {
+  constructor(
+    private readonly store: DocumentStore,
+    heartbeatMs = HEARTBEAT_MS,
+  ) {
     this.stopChanges = store.onChange((change) => this.publish(change));
     this.wss.on('connection', (socket) => this.accept(socket));
+    this.heartbeat = setInterval(() => this.ping(), heartbeatMs);
+    this.heartbeat.unref();
+  }
+
+  private ping(): void {
+    for (const socket of this.wss.clients) {
+      if (!this.answered.has(socket)) {
+        socket.terminate();
+        continue;
+      }
+      this.answered.delete(socket);
+      socket.ping();
+    }
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -37,6 +58,7 @@ export class ListenHub {
   }
 
   close(): void {
+    clearInterval(this.heartbeat);
     this.stopChanges();
     for (const client of this.wss.clients) client.terminate();
     this.byDoc.clear();
@@ -59,6 +81,8 @@ export class ListenHub {
       if (ids && ids.size === 0) sockets!.delete(socket);
       if (sockets && sockets.size === 0) this.byDoc.delete(key);
     };
+    this.answered.add(socket);
+    socket.on('pong', () => this.answered.add(socket));
     socket.on('error', () => socket.terminate());
     socket.on('close', () => [...subs.keys()].forEach(forget));
     socket.on('message', (raw, isBinary) => {

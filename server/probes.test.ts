@@ -4,14 +4,16 @@
  * and the service keeps working after it.
  */
 import { randomUUID } from 'node:crypto';
+import { connect as netConnect, type Socket } from 'node:net';
 
 import { decodeJwt } from 'jose';
+import { WebSocket } from 'ws';
 import type { InjectOptions } from 'fastify';
 
 import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
 import { SHORT_LINK_BURST } from './shortLinks';
 import { LOCAL_KEYS } from '../src/app/localKeys';
-import { APPROVER, startTestBackend, type TestBackend } from './testing';
+import { APPROVER, nodeFetch, startTestBackend, type TestBackend } from './testing';
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from './tokens';
 
 let backend: TestBackend;
@@ -365,5 +367,92 @@ describe('the tag flood', () => {
     ['a new story and its first score, in one batch', () => [newStory(randomUUID()), score('Europe', story)]],
   ])('takes %s', async (_name, writes) => {
     expect(await commit(writes())).toBe(200);
+  });
+});
+
+describe('slow and dead connections', () => {
+  const LIMITS = { requestTimeoutMs: 800, headersTimeoutMs: 400, heartbeatMs: 150, maxConnectionsPerAddress: 6 };
+  let slow: TestBackend;
+  beforeAll(async () => {
+    slow = await startTestBackend(LIMITS);
+  });
+  afterAll(() => slow.close());
+
+  const connect = () =>
+    new Promise<Socket>((resolve) => {
+      const socket = netConnect(slow.server.port, '127.0.0.1', () => resolve(socket));
+    });
+  /** Everything the backend sent before it closed the socket. */
+  const untilClosed = (socket: Socket) =>
+    new Promise<string>((resolve, reject) => {
+      let received = '';
+      const timer = setTimeout(() => reject(new Error('the backend kept the socket open')), 10_000);
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => {
+        clearTimeout(timer);
+        resolve(received);
+      });
+    });
+  const trickle = (socket: Socket, text: string) => {
+    const timer = setInterval(() => socket.writable && socket.write(text), 50);
+    socket.on('close', () => clearInterval(timer));
+  };
+
+  it.each([
+    ['a socket that never sends anything', () => undefined],
+    [
+      'headers that trickle in and never end',
+      (s: Socket) => {
+        s.write('GET /v1/docs/x-trips/a HTTP/1.1\r\nHost: 127.0.0.1\r\n');
+        trickle(s, 'X-Slow: 1\r\n');
+      },
+    ],
+    [
+      'a body that trickles in and never ends',
+      (s: Socket) => {
+        s.write('POST /v1/commit HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n');
+        s.write('Content-Length: 100000\r\n\r\n{"writes":[');
+        trickle(s, ' ');
+      },
+    ],
+  ])('closes %s', async (_name, start) => {
+    const socket = await connect();
+    const closed = untilClosed(socket);
+    start(socket);
+    await closed;
+  });
+
+  it('answers a connection beyond the bound of its address with 429, and serves again once others close', async () => {
+    const idle = await Promise.all(Array.from({ length: LIMITS.maxConnectionsPerAddress }, connect));
+    const extra = await connect();
+    expect(await untilClosed(extra)).toMatch(/^HTTP\/1\.1 429[\s\S]*open connections/);
+    idle.forEach((s) => s.destroy());
+    // The backend sees the closes a moment after the client does.
+    let status = 0;
+    for (let tries = 0; tries < 100 && status !== 200; tries++) {
+      status = (await nodeFetch(`${slow.url}/v1/docs/x-trips/a`)).status;
+      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(status).toBe(200);
+  });
+
+  it('drops a listener socket that stops answering pings, and keeps one that answers', async () => {
+    const live = new WebSocket(slow.url.replace(/^http/, 'ws') + '/v1/listen');
+    await new Promise((resolve) => live.once('open', resolve));
+    const dead = await connect();
+    const closed = untilClosed(dead);
+    dead.write(
+      'GET /v1/listen HTTP/1.1\r\nHost: 127.0.0.1\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+    );
+    expect(await closed).toMatch(/^HTTP\/1\.1 101/);
+    // Past the request time limit too: an upgraded socket is no longer a request.
+    await new Promise((resolve) => setTimeout(resolve, LIMITS.requestTimeoutMs + 400));
+    expect(live.readyState).toBe(WebSocket.OPEN);
+    const snapshot = new Promise((resolve) => live.once('message', (raw) => resolve(JSON.parse(String(raw)))));
+    live.send(JSON.stringify({ type: 'subscribe', sub: 's', collection: 'x-trips', id: 'a' }));
+    expect(await snapshot).toMatchObject({ type: 'snapshot', sub: 's', exists: false });
+    live.close();
   });
 });
