@@ -163,6 +163,11 @@ test('the browser Back closes the search first, then asks before leaving changes
   await page.goBack();
   await builder.expectSearchOpen(false);
   await expect(builder.root).toBeVisible();
+  // A quick downward drag of the sheet closes it too.
+  await page.getByTestId('city-row-selected-name').click();
+  await builder.expectSearchOpen(true);
+  await trips.swipeDown(page.getByTestId('trip-builder-search-grip'), 120);
+  await builder.expectSearchOpen(false);
   await builder.replaceSelected('Osl', 'Oslo');
   await page.goBack();
   await expect(builder.confirm).toBeVisible();

@@ -82,8 +82,16 @@ export class MyTripsPage extends ShellPage {
 
   /** A finger moved down across an element, as touch events. */
   async swipeDown(target: Locator, distance = 60) {
-    // Once it has slid into place.
-    await expect.poll(async () => (await target.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+    // Once it has slid into place and stopped.
+    let last = NaN;
+    await expect
+      .poll(async () => {
+        const y = (await target.boundingBox())?.y ?? -1;
+        const still = y >= 0 && Math.abs(y - last) < 0.5;
+        last = y;
+        return still;
+      })
+      .toBe(true);
     const box = (await target.boundingBox())!;
     const x = box.x + box.width / 2;
     const y = box.y + 8;
