@@ -1,5 +1,6 @@
 // Runs the benchmarks named on the command line (all when none): `npm run bench -- store`.
 import { benchBackend } from './backend';
+import { benchBundle } from './bundle';
 import { benchPlaces } from './places';
 import { benchPlan } from './plan';
 import { benchStore } from './store';
@@ -7,6 +8,7 @@ import { benchStore } from './store';
 const all: Record<string, () => Promise<void>> = {
   store: benchStore,
   backend: benchBackend,
+  bundle: benchBundle,
   places: benchPlaces,
   plan: benchPlan,
 };
