@@ -104,7 +104,7 @@ test('the story viewer: the blog page folds the header away while scrolling down
 
   await stories.pane('plan').click();
   await expect(page.getByTestId('story-plan-list')).toBeVisible();
-  const rows = page.locator('[data-testid^="story-activity-"]');
+  const rows = page.locator('[data-testid^="activityRow-"][data-testid$="-day"]');
   const all = await rows.count();
   expect(all).toBeGreaterThan(3);
   await stories.headerButton('search-activities').click();
@@ -115,6 +115,8 @@ test('the story viewer: the blog page folds the header away while scrolling down
 
   await stories.pane('map').click();
   await expect(header).toHaveCount(0);
+  await expect(page.getByTestId('story-map-list')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('map.png') });
   await stories.pane('blog').click();
   await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
   await context.close();

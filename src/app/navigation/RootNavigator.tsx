@@ -15,6 +15,7 @@ import { TavoBrowserScreen } from '#/app/screens/info/TavoBrowserScreen';
 import { MyTripsScreen } from '#/app/screens/trips/MyTrips/MyTripsScreen';
 import { TripBuilderScreen } from '#/app/screens/trips/TripBuilder/TripBuilderScreen';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
+import { FavoritesScreen } from '#/app/screens/stories/FavoritesScreen';
 import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
@@ -35,7 +36,7 @@ function TabsNavigator() {
     >
       <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
       <Tabs.Screen name="MY TRIPS" component={MyTripsScreen} />
-      <Tabs.Screen name="FAVORITES" component={Placeholder} />
+      <Tabs.Screen name="FAVORITES" component={FavoritesScreen} />
       <Tabs.Screen name="STORYBOARD" component={Placeholder} />
     </Tabs.Navigator>
   );

@@ -57,15 +57,17 @@ const workingOnIt = require('../../../assets/images/working_on_it.gif');
 const readTrip = async (tripId: string) => (await readDoc('x-trips', tripId)) as TripDocument | undefined;
 
 /**
- * Links that open the app: the launch link when it carries the share host (on the web, whose page
- * address always does, only a share link that names a trip), and links received while it runs,
- * fetched first so that a short link is passed on in its long form.
+ * Links that open the app: the launch link when it carries the share host, and links received while
+ * it runs, fetched first so that a short link is passed on in its long form. On the web the page
+ * address always carries the host, so only an address that landed on this tab with a trip counts
+ * (`landedWithTrip`), and only for the tab made at launch.
  */
-function useIncomingLinks(open: (link: string) => void) {
+function useIncomingLinks(open: (link: string) => void, landedWithTrip: boolean) {
   const latest = useRef(open);
   useEffect(() => {
     latest.current = open;
   });
+  const [landedAtStart] = useState(landedWithTrip);
   useEffect(() => {
     const forward = (link: string | null | undefined) => {
       if (link) latest.current(link);
@@ -78,12 +80,12 @@ function useIncomingLinks(open: (link: string) => void) {
     Linking.getInitialURL()
       .then((link) => {
         if (!link || !hasShareHost(link)) return;
-        if (Platform.OS === 'web' && tripIdOfLink(link) === undefined) return;
+        if (Platform.OS === 'web' && (!landedAtStart || tripIdOfLink(link) === undefined)) return;
         forward(link);
       })
       .catch((error) => log.error('An error occurred', error));
     return () => subscription.remove();
-  }, []);
+  }, [landedAtStart]);
 }
 
 /** The Discover tab: the first-run questionnaire until it is done, then stories by preference, theme or place. */
@@ -97,7 +99,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
   // Chosen once, when the tab is made.
   const [themes] = useState(() => (isApprover(user) ? [REVIEW_THEME, ...THEMES] : THEMES));
 
-  useIncomingLinks((url) => openTab(navigation, 'MY TRIPS', { url }));
+  useIncomingLinks((url) => openTab(navigation, 'MY TRIPS', { url }), typeof route.params?.tripId === 'string');
 
   const started = useRef(false);
   useEffect(() => {
