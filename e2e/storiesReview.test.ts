@@ -18,7 +18,7 @@ test('an approver approves a pending story, a reader saves and unsaves it, and t
   await expect(themes).toHaveCount(7);
   await expect(themes.first()).toHaveAttribute('data-testid', 'discover-theme-PENDING');
   await expect(themes.first()).toContainText('Review Stories');
-  await approver.stories.theme('PENDING').click();
+  await approver.stories.showTag(approver.stories.theme('PENDING'), 'PENDING');
   await approver.stories.card(story.tripId).getByTestId(`story-card-${story.tripId}-open`).click();
   await expect(approver.stories.viewer()).toBeVisible();
   await expect(approver.stories.headerButton('reject')).toBeVisible();
@@ -62,10 +62,13 @@ test('an approver approves a pending story, a reader saves and unsaves it, and t
   expect((await doc(request, 'x-tags', story.tag))?.[story.tripId]).toBe(score + 10);
 
   await reader.stories.tab('DISCOVER').click();
-  const star = reader.stories.star(story.tripId);
+  // FAVORITES holds the same card; this one is DISCOVER's.
+  const star = reader.page.getByTestId('discover').getByTestId(`story-card-${story.tripId}-star`);
   await expect(star).toHaveAttribute('aria-label', 'Remove from favorites');
   await star.click();
   await expect(star).toHaveAttribute('aria-label', 'Save to favorites');
+  await reader.stories.tab('FAVORITES').click();
+  await expect(reader.page.getByText('Save your favorite stories from Discover tab here!')).toBeVisible();
   await expect.poll(async () => (await doc(request, 'x-trips', story.tripId))?.saves).toBe(0);
   await expect.poll(async () => (await doc(request, 'x-tags', story.tag))?.[story.tripId]).toBe(score);
 
@@ -111,8 +114,7 @@ test('an approver rejects a story with a message: it leaves review and every tag
   // "Review Stories" no longer lists it.
   await approver.page.goto('/');
   await approver.stories.waitPastSplash();
-  await approver.stories.theme('PENDING').click();
-  await expect(approver.page.getByTestId('discover-filter-text')).toHaveText('PENDING');
+  await approver.stories.showTag(approver.stories.theme('PENDING'), 'PENDING');
   await expect(approver.stories.card(story.tripId)).toHaveCount(0);
   for (const p of [author, approver]) await p.context.close();
 });

@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
 import { ShellPage } from './shell';
@@ -22,6 +29,18 @@ export class StoriesPage extends ShellPage {
 
   theme(tag: string) {
     return this.page.getByTestId(`discover-theme-${tag}`);
+  }
+
+  /**
+   * Taps something that starts a tag search until the tag view shows: a tap while a page of stories
+   * is still being read is ignored, as a reader would find.
+   */
+  async showTag(control: Locator, tag: string) {
+    const shown = this.page.getByTestId('discover-filter-text');
+    await expect(async () => {
+      if ((await shown.count()) === 0 || (await shown.innerText()) !== tag) await control.click({ timeout: 1000 });
+      await expect(shown).toHaveText(tag, { timeout: 1000 });
+    }).toPass();
   }
 
   star(tripId: string) {

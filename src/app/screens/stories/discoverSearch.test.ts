@@ -49,7 +49,7 @@ describe('DiscoverSearch', () => {
     await flush();
     expect(searched).toEqual([['tavoblog', 'Food']]);
     expect(read).toEqual(ids(10));
-    expect(search.getState()).toMatchObject({ currentTag: 'tavoblog', inProgress: true, spinner: false, page: 0 });
+    expect(search.getState()).toMatchObject({ currentTag: 'tavoblog', inProgress: false, spinner: false, page: 0 });
 
     for (let page = 1; page < 10; page += 1) {
       search.nextPage();
@@ -86,15 +86,36 @@ describe('DiscoverSearch', () => {
     expect(search.getState().kept?.length).toBe(2);
   });
 
-  it('ignores a tag search while the current ranking is still being read', async () => {
-    const { s, searched } = sources({ tavoblog: ids(25), Food: ['f'] });
-    const search = new DiscoverSearch(s);
+  it('ignores a tag search while a page is being read, and takes it once the page is in', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((r) => (release = r));
+    const searched: string[][] = [];
+    const search = new DiscoverSearch({
+      searchWithTags: async (tags) => {
+        searched.push([...tags]);
+        return tags[0] === 'Food' ? ['f'] : ids(25);
+      },
+      readTrip: async (id) => {
+        if (id === 't0') await gate;
+        return story(id);
+      },
+    });
     search.defaultSearch(false, {});
     await flush();
     search.tagSearch(['Food']);
     await flush();
     expect(searched).toHaveLength(1);
-    expect(search.getState().currentTag).toBe('tavoblog');
+    release();
+    await flush();
+    // The first page is in; the rest of the ranking would come on scrolling.
+    expect(search.getState()).toMatchObject({ inProgress: false, currentTag: 'tavoblog' });
+    expect(search.getState().stories).toHaveLength(10);
+    search.tagSearch(['Food']);
+    await flush();
+    expect(searched.at(-1)).toEqual(['Food']);
+    expect(shownIds(search)).toEqual(['f']);
+    // The default list was not read to the end, so it was not kept.
+    expect(search.getState().kept).toBeNull();
   });
 
   it('skips missing stories but counts them as read, so the search still completes', async () => {

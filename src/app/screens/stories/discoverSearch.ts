@@ -18,7 +18,7 @@ export interface DiscoverState {
   page: number;
   /** "" before the first ranking, "tavoblog" for the default view, else the tag shown. */
   currentTag: string;
-  /** From the arrival of a ranking until every one of its ids has been read. */
+  /** While a page of the ranking is being read; another search waits for it. */
   inProgress: boolean;
   /** The default list, once one has been read to the end. */
   kept: TripDocument[] | null;
@@ -58,6 +58,10 @@ export class DiscoverSearch {
   /** Bumped by every ranking that arrives and by every search that ends; stale reads are dropped. */
   private generation = 0;
   private readCount = 0;
+  /** Pages of the current ranking being read. */
+  private reading = 0;
+  /** Whether the current ranking still gives pages (the kept list ends it). */
+  private pageable = false;
 
   constructor(private readonly sources: DiscoverSources) {}
 
@@ -78,6 +82,8 @@ export class DiscoverSearch {
     if (this.state.kept && !forced) {
       // A search still being read ends here; its remaining ids are not read.
       this.generation += 1;
+      this.reading = 0;
+      this.pageable = false;
       this.set({ stories: [...this.state.kept], currentTag: DEFAULT_TAG, inProgress: false, spinner: false });
       return;
     }
@@ -99,18 +105,20 @@ export class DiscoverSearch {
   private rankingArrived(tag: string, ids: string[]) {
     this.generation += 1;
     this.readCount = 0;
-    this.set({ rankedIds: ids, currentTag: tag, page: 0, stories: [], inProgress: true });
+    this.reading = 0;
+    this.pageable = true;
+    this.set({ rankedIds: ids, currentTag: tag, page: 0, stories: [] });
     void this.readPage(this.generation, ids.slice(0, PAGE_SIZE));
   }
 
   /** Asked for by the list whenever its end comes near. */
   nextPage(): void {
-    if (!this.state.inProgress) return;
+    if (!this.pageable) return;
     const p = this.state.page + 1;
     const slice = this.state.rankedIds.slice(p * PAGE_SIZE, p * PAGE_SIZE + PAGE_SIZE);
-    if (this.readCount < this.state.rankedIds.length) this.set({ page: p });
-    else this.complete(this.generation);
-    if (slice.length > 0) void this.readPage(this.generation, slice);
+    if (slice.length === 0) return;
+    this.set({ page: p });
+    void this.readPage(this.generation, slice);
   }
 
   private async readPage(generation: number, ids: string[]) {
@@ -119,6 +127,8 @@ export class DiscoverSearch {
       this.complete(generation);
       return;
     }
+    this.reading += 1;
+    this.set({ inProgress: true });
     for (const id of ids) {
       let story: TripDocument | undefined;
       try {
@@ -131,12 +141,15 @@ export class DiscoverSearch {
       this.readCount += 1;
       this.set(story ? { stories: [...this.state.stories, story], spinner: false } : { spinner: false });
     }
-    // Once every id is read the search is over, even if the list never asks for another page.
+    this.reading -= 1;
+    // The reader may pick another view once the pages asked for are in; the rest come on scrolling.
+    if (this.reading === 0) this.set({ inProgress: false });
     if (this.readCount >= this.state.rankedIds.length) this.complete(generation);
   }
 
   private complete(generation: number) {
-    if (generation !== this.generation || !this.state.inProgress) return;
+    if (generation !== this.generation || !this.pageable) return;
+    this.pageable = false;
     // Only the default view's list is kept: a tag's list must not come back as the recommendations.
     const keep = this.state.kept === null && this.state.currentTag === DEFAULT_TAG;
     this.set({ inProgress: false, ...(keep ? { kept: [...this.state.stories] } : {}) });
