@@ -17,6 +17,7 @@ import { TripBuilderScreen } from '#/app/screens/trips/TripBuilder/TripBuilderSc
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 import { FavoritesScreen } from '#/app/screens/stories/FavoritesScreen';
 import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
+import { StoryBuilderScreen } from '#/app/screens/stories/builder/StoryBuilderScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -60,7 +61,7 @@ export function RootNavigator() {
     <Stack.Navigator initialRouteName="Drawer" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Drawer" component={DrawerNavigator} />
       <Stack.Screen name="TripBuilder" component={TripBuilderScreen} />
-      <Stack.Screen name="StoryBuilder" component={Placeholder} />
+      <Stack.Screen name="StoryBuilder" component={StoryBuilderScreen} />
       <Stack.Screen name="createActivity" component={CreateActivityScreen} />
       <Stack.Screen name="loadStory" component={Placeholder} />
       <Stack.Screen name="activityDetail" component={ActivityDetailScreen} />
