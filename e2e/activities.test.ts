@@ -135,8 +135,16 @@ test('explore the city on the map search: chips, a typed place, bookmark and rem
   await expect(app.chip('Food')).toHaveAttribute('aria-selected', 'false');
 
   await page.getByTestId('mapSearch-back').click();
-  // The bookmarked place is now an activity of the city.
+  // The bookmarked place is now an activity of the city, and its stored details give its hours.
   await expect(app.rows).toHaveCount(1);
+  await app.rows.first().click();
+  await expect(page.getByTestId('activityDetail-hours')).toBeVisible();
+  await expect(page.getByTestId('activityDetail-hours').getByText('HOURS')).toBeVisible();
+  await expect(
+    page.getByTestId('activityDetail-hours').locator('[data-testid^="activityDetail-hours-"][data-testid$="day"]'),
+  ).toHaveCount(7);
+  await expect(page.getByTestId('activityDetail-save')).toContainText('SAVED');
+  await page.getByTestId('activityDetail-back').click();
 
   // Back on the map search: Attractions comes from the cache, no request.
   const before = requests.length;

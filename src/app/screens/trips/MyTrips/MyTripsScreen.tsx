@@ -120,11 +120,25 @@ export function MyTripsScreen() {
   // The browser's Back does the same: while the viewer is open an entry of its own sits on top of
   // the tab's, so that Back lands on the same address and only hides the viewer.
   const focused = useIsFocused();
+  // The tab's own address. Back from a screen opened over the tab focuses the tab while the browser
+  // still shows that screen's entry; the history then moves back onto the viewer's entry, which
+  // keeps the viewer (and is marked again, as the router may have rewritten its state).
+  const tabPath = useRef<string | null>(null);
   useEffect(() => {
     if (Platform.OS !== 'web' || !viewerVisible || !focused) return;
-    const { history } = window;
-    if (!isViewerEntry(history.state)) history.pushState({ ...history.state, [VIEWER_ENTRY]: true }, '');
-    const onPop = () => hideViewer();
+    const { history, location } = window;
+    tabPath.current ??= location.pathname;
+    let returning = location.pathname !== tabPath.current;
+    if (!returning && !isViewerEntry(history.state)) history.pushState({ ...history.state, [VIEWER_ENTRY]: true }, '');
+    const onPop = () => {
+      if (returning) {
+        returning = false;
+        if (!isViewerEntry(window.history.state))
+          window.history.replaceState({ ...window.history.state, [VIEWER_ENTRY]: true }, '');
+        return;
+      }
+      if (!isViewerEntry(window.history.state)) hideViewer();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
   }, [viewerVisible, focused, hideViewer]);
@@ -150,8 +164,9 @@ export function MyTripsScreen() {
 
   const swipeDown = Gesture.Pan()
     .minDistance(STRIP_TAKE_OVER)
-    .onEnd((e) => {
-      if (e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
+    // Only a pan that really took over: a press that ends here after another screen went away is none.
+    .onEnd((e, success) => {
+      if (success && e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
     });
 
   return (
