@@ -1,6 +1,7 @@
 // Runs the benchmarks named on the command line (all when none): `npm run bench -- store`.
 import { benchBackend } from './backend';
 import { benchBundle } from './bundle';
+import { benchDiscover } from './discover';
 import { benchPlaces } from './places';
 import { benchPlan } from './plan';
 import { benchStore } from './store';
@@ -9,6 +10,7 @@ const all: Record<string, () => Promise<void>> = {
   store: benchStore,
   backend: benchBackend,
   bundle: benchBundle,
+  discover: benchDiscover,
   places: benchPlaces,
   plan: benchPlan,
 };
