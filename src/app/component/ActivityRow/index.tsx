@@ -244,6 +244,7 @@ function ActivityRowView(props: ActivityRowProps) {
         <View style={styles.controls}>
           <Pressable
             testID={`${testID}-bookmark`}
+            aria-label={bookmarked ? 'Remove bookmark' : 'Bookmark'}
             hitSlop={6}
             onPress={onBookmark}
             onLongPress={() => setPickerOpen(true)}
