@@ -17,4 +17,47 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
     },
   },
+  {
+    // The backend shares the domain module and the wire formats with the app, never its screens.
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/src/app/screens/**', '**/src/app/navigation/**', '**/src/app/component/**'],
+              message: 'The backend imports the domain module and the wire formats, not app screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Thunks get the push and sign-in services as their extra argument, so the store loads no platform code.
+    files: ['src/app/store/**/*.ts'],
+    ignores: ['src/app/store/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '\\#/app/services/push',
+                '\\#/app/services/pushPlatform',
+                '\\#/app/services/pushPlatform/*',
+                '\\#/app/services/signIn',
+                'expo-notifications',
+                'expo-auth-session',
+                'expo-web-browser',
+              ],
+              message: 'Give the store this service through StoreServices (the thunk extra argument).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

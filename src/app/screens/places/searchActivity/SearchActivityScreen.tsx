@@ -17,7 +17,6 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { StatusBar } from 'expo-status-bar';
-import { useStore } from 'react-redux';
 
 import { ActivityMap } from '#/app/component/ActivityMap';
 import { cityRegion } from '#/app/component/ActivityMap/logic';
@@ -29,8 +28,7 @@ import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
 import type { RootScreenProps } from '#/app/navigation/routes';
 import { autocomplete, PAID_SITES, placesUrls } from '#/app/services/places';
-import type { RootState } from '#/app/store';
-import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, fontSize, iconSize, noFocusRing, radii, shadows, spacing, type } from '#/app/theme';
 
 import { toggleResultBookmark } from './bookmark';
@@ -277,7 +275,7 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
 export function SearchActivityScreen({ route, navigation }: RootScreenProps<'searchActivity'>) {
   const city = route.params?.city;
   const dispatch = useAppDispatch();
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const leave = useCallback(
     () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer')),
     [navigation],

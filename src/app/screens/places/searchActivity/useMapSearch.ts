@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
-import { useStore } from 'react-redux';
 
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
@@ -15,8 +14,7 @@ import {
   textSearch,
   trackPaidRequest,
 } from '#/app/services/places';
-import type { RootState } from '#/app/store';
-import { useAppDispatch } from '#/app/store/hooks';
+import { useAppDispatch, useAppStore } from '#/app/store/hooks';
 import { addPlaces, nowInSeconds } from '#/app/store/smallSlices';
 
 import { bannerFor, cachedList, chipItem, isPlaceItem, regionRule, type Region, type SearchItem } from './logic';
@@ -39,7 +37,7 @@ export interface MapSearchState {
 export function useMapSearch(city: CityRecord, onSearched?: () => void): MapSearchState {
   const dispatch = useAppDispatch();
   // Read when a search runs, so a new cache entry or user never restarts the screen's search.
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const [results, setResults] = useState<ActivityRecord[]>([]);
   const [selectedChip, setSelectedChip] = useState<number | null>(null);
   const [banner, setBanner] = useState('Attractions');

@@ -1,10 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { calendarFileName, tripCalendar } from '#/app/services/calendar/ical';
 import { saveCalendar } from '#/app/services/calendar/saveCalendar';
-import type { RootState } from '#/app/store';
+import { useAppStore } from '#/app/store/hooks';
 import { nowInSeconds } from '#/app/store/smallSlices';
 import { colors, iconSize } from '#/app/theme';
 
@@ -16,7 +15,7 @@ export interface CalendarExportProps {
 
 /** Saves the open city's trip as a calendar file. */
 export function CalendarExport({ blocks, cityKey }: CalendarExportProps) {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const onPress = () => {
     const { cityMap, activities } = store.getState().itinerary;
     const block = blocks.find((b) => b.includes(cityKey)) ?? [cityKey];

@@ -1,15 +1,14 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable } from 'react-native';
-import { useStore } from 'react-redux';
 
 import { useAppNavigation } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
-import type { RootState } from '#/app/store';
+import { useAppStore } from '#/app/store/hooks';
 import { colors, iconSize } from '#/app/theme';
 
 /** Opens the map search for the open city, to find things to do and bookmark them into it. */
 export function ExploreButton({ cityKey }: { cityKey: string }) {
-  const store = useStore<RootState>();
+  const store = useAppStore();
   const navigation = useAppNavigation();
   const onPress = () => {
     const city = store.getState().itinerary.cityMap[cityKey];
