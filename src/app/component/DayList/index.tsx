@@ -234,8 +234,8 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const scrollAfterAdd = (daySelected: boolean) => {
     // The new row is drawn on the next frame.
     setTimeout(() => {
-      if (daySelected) list.current?.scrollToEnd({ animated: true });
-      else list.current?.scrollToOffset({ offset: 0, animated: true });
+      if (daySelected) list.current?.scrollToEnd?.({ animated: true });
+      else list.current?.scrollToOffset?.({ offset: 0, animated: true });
     }, 0);
   };
 

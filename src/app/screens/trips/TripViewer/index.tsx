@@ -5,13 +5,12 @@ import { xUpdateActivity } from '#/app/cloud';
 import { DayList, type DayListHandle } from '#/app/component/DayList';
 import { MapTab } from '#/app/component/MapTab';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
-import { cityInTrip } from '#/app/domain/tripRules';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { updateActivity } from '#/app/store/itinerary';
 import { colors } from '#/app/theme';
 
 import { PaneSwitcher, type PaneName } from './PaneSwitcher';
-import { unschedulePass } from './unschedule';
+import { applyUnscheduling, unschedulePass } from './unschedule';
 
 export interface TripViewerProps {
   /** The city shown. */
@@ -56,11 +55,10 @@ function TripViewerView({ cityKey, mode: modeInput, setMode, showStory, testID =
     const before = seen.current;
     seen.current = { cityKey, city };
     if (before.cityKey !== cityKey || before.city === city || !city || !activities) return;
-    const pass = unschedulePass(city, activities);
-    for (const step of pass) {
-      if (cityInTrip(city)) void xUpdateActivity(cityKey, step.list, step.activityId, step.copy);
-      else dispatch(updateActivity(cityKey, step.activityId, step.copy));
-    }
+    void applyUnscheduling(city, unschedulePass(city, activities), {
+      updateActivity: (key, id, copy) => dispatch(updateActivity(key, id, copy)),
+      xUpdateActivity,
+    });
   }, [cityKey, city, activities, dispatch]);
 
   const list = useRef<DayListHandle>(null);

@@ -1,6 +1,6 @@
 /** Activities that fall outside a city's new dates lose their day; nothing else about them changes. */
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
-import { convertToUTC } from '#/app/domain/tripRules';
+import { cityInTrip, convertToUTC } from '#/app/domain/tripRules';
 
 export interface Unscheduling {
   activityId: string;
@@ -25,4 +25,23 @@ export function unschedulePass(city: CityRecord, activities: readonly ActivityRe
     result.push({ activityId: activity.id, copy, list });
   }
   return result;
+}
+
+export interface UnscheduleWriters {
+  /** A private city's replacement, as a store action. */
+  updateActivity: (cityKey: string, activityId: string, copy: ActivityRecord) => void;
+  /** A shared city's replacement, as the cloud operation. */
+  xUpdateActivity: (cityKey: string, list: ActivityRecord[], activityId: string, copy: ActivityRecord) => Promise<void>;
+}
+
+/**
+ * Writes a pass: to the store for a private city; for a shared one, one cloud write after the other, since
+ * each carries the earlier replacements and the last one written must hold them all.
+ */
+export async function applyUnscheduling(city: CityRecord, pass: Unscheduling[], writers: UnscheduleWriters) {
+  if (!cityInTrip(city)) {
+    for (const step of pass) writers.updateActivity(city.cityKey, step.activityId, step.copy);
+    return;
+  }
+  for (const step of pass) await writers.xUpdateActivity(city.cityKey, step.list, step.activityId, step.copy);
 }
