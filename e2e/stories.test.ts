@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { demoUuid } from '../server/seed';
 import { DestinationSearch } from './pages/places';
-import { phone } from './pages/stories';
+import { phone, PHONE, StoriesPage } from './pages/stories';
 
 test('a signed-out reader browses DISCOVER by theme, destination and source, reads a story and is asked to sign in to save', async ({
   browser,
@@ -117,5 +117,45 @@ test('the story viewer: the blog page folds the header away while scrolling down
   await page.screenshot({ path: test.info().outputPath('map.png') });
   await stories.pane('blog').click();
   await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
+  await context.close();
+});
+
+test("another site's blog page runs the page script through the backend's page proxy", async ({ browser, baseURL }) => {
+  // The app at localhost, the demo blogs at 127.0.0.1: to the app the blog is another site.
+  const app = baseURL!.replace('127.0.0.1', 'localhost');
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  const stories = new StoriesPage(page);
+  await page.goto(`${app}/story?tripId=${demoUuid('trip:tokyo-solo-eats')}`);
+  await expect(stories.viewer()).toBeVisible();
+  await expect(page.locator('[data-testid="story-blog-page"] iframe')).toHaveAttribute('src', /\/api\/page\?url=/);
+  const blog = stories.blog();
+  await expect(blog.getByRole('heading', { level: 1 })).toContainText('Tokyo');
+
+  const bar = page.getByTestId('story-bar');
+  const height = async () => Math.round((await bar.boundingBox())?.height ?? -1);
+  await blog.locator('body').evaluate(() => window.scrollBy(0, 600));
+  await expect.poll(height).toBe(0);
+  await blog.locator('body').evaluate(() => window.scrollBy(0, -300));
+  await expect.poll(height).toBe(45);
+
+  const asked: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('maps.google.com')) asked.push(r.url());
+  });
+  await blog.locator('a.place').first().click();
+  await expect.poll(() => asked.length).toBe(1);
+
+  // Any other window's message is not the page's: it opens nothing.
+  const elsewhere: string[] = [];
+  context.on('request', (r) => {
+    if (r.url().includes('elsewhere.example')) elsewhere.push(r.url());
+  });
+  await page.evaluate(() =>
+    window.postMessage(JSON.stringify({ external_url_open: 'https://elsewhere.example/' }), '*'),
+  );
+  await blog.locator('a.place').nth(1).click();
+  await expect.poll(() => asked.length).toBe(2);
+  expect(elsewhere).toEqual([]);
   await context.close();
 });

@@ -30,7 +30,9 @@ export const BLOG_PAGE_SCRIPT = `(function () {
     last = now;
   }, { passive: true });
 
+  // A page served through the proxy names its own address in its base element.
   var host = String(window.location.host).toLowerCase();
+  try { host = new URL(document.baseURI).host.toLowerCase(); } catch (e) {}
   var ownSite = function (href) {
     var lower = String(href).toLowerCase();
     var prefixes = ['http://' + host, 'https://' + host];
