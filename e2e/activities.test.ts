@@ -1,6 +1,17 @@
 import { expect, test } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 
-import { DAY, daysFromToday, parisActivity, parisCity, seedStorage } from './fixtures/trips';
+import {
+  commitDocs,
+  DAY,
+  daysFromToday,
+  demoToken,
+  parisActivity,
+  parisCity,
+  readDoc,
+  seedSession,
+  seedStorage,
+} from './fixtures/trips';
 import { ActivitiesPage } from './pages/activities';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -151,4 +162,63 @@ test('explore the city on the map search: chips, a typed place, bookmark and rem
   await app.openExplore();
   await expect(app.result(0)).toBeVisible();
   expect(requests.length).toBe(before);
+});
+
+test('bookmarking into a shared city goes through the cloud to every follower and pushes to the companions', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const maya = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez', fcm: 'web:maya-device' };
+  // A companion as the trip lists them; only the creator may stand in a new trip's troupe by address.
+  const kenji = { display_name: 'Kenji Sato', fcm: 'web:kenji-device' };
+  const token = await demoToken(request, baseURL!, maya);
+  const tripId = randomUUID();
+  const start = daysFromToday(30);
+  const city = parisCity(start, start + DAY, { tripId, owner: maya });
+  const trip = { cities: [city.cityKey], owner: maya, troupe: [maya, kenji, { display_name: 'No Phone' }], saves: 0 };
+  await commitDocs(request, token, [
+    { collection: 'x-trips', id: tripId, data: trip },
+    { collection: 'x-cities', id: city.cityKey, data: { ...city } },
+    { collection: 'x-activities', id: city.cityKey, data: { activities: [], activities_order: [] } },
+  ]);
+  const open = async () => {
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await seedSession(page, token);
+    await seedStorage(page, { xcities: [city], xtrips: { [tripId]: trip }, user: maya });
+    const app = new ActivitiesPage(page);
+    await app.openTrips();
+    await app.openCity(0, 0);
+    return { context, page, app };
+  };
+  const a = await open();
+  const b = await open();
+
+  await a.app.openExplore();
+  await expect(a.app.result(0)).toBeVisible();
+  const push = a.page.waitForRequest((r) => r.url().endsWith('/fcm/send') && r.method() === 'POST');
+  await a.page.getByTestId('mapSearch-map-result-0-bookmark').click();
+  await expect(a.page.getByTestId('mapSearch-map-result-0-bookmark')).toContainText('Remove');
+  const body = (await push).postDataJSON() as { registration_ids?: string[]; data?: Record<string, string> };
+  expect(body.registration_ids).toEqual(['web:kenji-device']);
+  expect(body.data).toMatchObject({
+    title: 'Tavo',
+    body: 'Maya Lopez bookmarked a new activity',
+    click_action: 'bookmark',
+    id: city.cityKey,
+  });
+
+  // The place is in the city's list document, with its pictures, and the other browser shows it.
+  await expect
+    .poll(
+      async () => ((await readDoc(request, 'x-activities', city.cityKey))?.activities as unknown[] | undefined)?.length,
+    )
+    .toBe(1);
+  const stored = ((await readDoc(request, 'x-activities', city.cityKey))!.activities as { image_tags: unknown[] }[])[0];
+  expect(stored.image_tags.length).toBeGreaterThan(0);
+  expect(stored.image_tags.length).toBeLessThanOrEqual(5);
+  await expect(b.app.rows).toHaveCount(1);
+  await a.context.close();
+  await b.context.close();
 });
