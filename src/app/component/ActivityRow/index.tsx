@@ -10,6 +10,7 @@ import { PickerSheet } from '#/app/component/PickerSheet';
 import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { useAppNavigation } from '#/app/navigation/routes';
+import { log } from '#/app/log';
 import type { AppDispatch, RootState } from '#/app/store';
 import { addActivity, deleteActivity } from '#/app/store/itinerary';
 import { addLocations, nowInSeconds, removeLocation } from '#/app/store/smallSlices';
@@ -74,7 +75,9 @@ function runSteps(
         void xDeleteActivity(step.cityKey, step.list, step.activityId);
         break;
       case 'addNewActivities':
-        void addNewActivities(step.cityKey, step.activities);
+        void addNewActivities(step.cityKey, step.activities).then((stored) => {
+          if (!stored) log.error('Adding activity error');
+        });
         break;
       case 'deleteActivity':
         dispatch(deleteActivity(step.cityKey, step.activityId));

@@ -256,7 +256,9 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     }
     if (shared) {
       const stored = await addNewActivities(cityKey, [record]);
+      // The operation has logged its own failure; nothing stored means no scroll.
       if (stored) scrollAfterAdd(dayIndex !== null);
+      else log.error('Adding activity error');
     } else {
       dispatch(addActivity(cityKey, [record]));
       scrollAfterAdd(dayIndex !== null);
