@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { StoryBuilderPage } from './pages/storyboard';
+import { StoryboardPage, StoryBuilderPage } from './pages/storyboard';
 import { AUTHOR, doc, phone } from './pages/stories';
 
 /** The stories the signed-in user's store follows, as the app persisted them. */
@@ -13,11 +13,18 @@ async function storedStories(page: import('@playwright/test').Page): Promise<Rec
   });
 }
 
-test('the story builder writes a story from a place, its days and a blog link', async ({ browser, request }) => {
+test('an author builds a story from a place, its days and a blog link on an empty Storyboard', async ({
+  browser,
+  request,
+}) => {
   const author = await phone(browser, AUTHOR);
   const { page } = author;
   const base = new URL(page.url()).origin;
-  await page.goto('/story-builder');
+  const board = new StoryboardPage(page);
+  await board.openTab();
+  await expect(board.empty).toContainText('Publish your first story now!');
+  await page.screenshot({ path: test.info().outputPath('empty.png') });
+  await board.add.click();
   const builder = new StoryBuilderPage(page);
   await expect(builder.root).toBeVisible();
   await expect(page.getByText('Add Story')).toBeVisible();
@@ -64,4 +71,18 @@ test('the story builder writes a story from a place, its days and a blog link', 
   const cityKey = (trip.cities as string[])[0];
   expect(await doc(request, 'x-cities', cityKey)).toMatchObject({ cityKey, tripId, title: 'Lisbon' });
   expect(await doc(request, 'x-activities', cityKey)).toEqual({ activities: [], activities_order: [] });
+
+  // Back on the Storyboard: the how-to for the first story, then its card with only the first two steps.
+  await expect(board.hint).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('hint.png') });
+  await board.hint.click();
+  await expect(board.hint).toHaveCount(0);
+  const card = board.card(tripId);
+  await expect(card.part('destination')).toHaveText('LISBON');
+  await expect(card.part('duration')).toHaveText('3 Days');
+  await expect(card.part('activities')).toHaveText('0 scheduled, 0 total');
+  await expect(card.part('title')).toHaveText('Lisbon, slowly');
+  await card.expectEnabled(['BASIC INFO', 'ACTIVITIES']);
+  await page.screenshot({ path: test.info().outputPath('card.png') });
+  await author.context.close();
 });

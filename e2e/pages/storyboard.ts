@@ -73,3 +73,108 @@ export class StoryBuilderPage {
     await expect(this.root).toHaveCount(0);
   }
 }
+
+/** The STORYBOARD tab: the list of publish cards, the tutorial and the activity panel. */
+export class StoryboardPage {
+  constructor(readonly page: Page) {}
+
+  async openTab() {
+    await this.page.getByTestId('tab-STORYBOARD').click();
+    await expect(this.page.getByTestId('storyboard-list')).toBeVisible();
+  }
+
+  get empty() {
+    return this.page.getByTestId('storyboard-empty');
+  }
+  get add() {
+    return this.page.getByTestId('storyboard-add');
+  }
+  get hint() {
+    return this.page.getByTestId('first-trip-hint-picture');
+  }
+  get cards() {
+    return this.page.locator('[data-testid^="publish-card-"][data-testid$="-step-0"]');
+  }
+
+  /** The trip id of the card at `index` (cards are named by it). */
+  async tripIdOf(index = 0): Promise<string> {
+    const id = await this.cards.nth(index).getAttribute('data-testid');
+    return id!.replace(/^publish-card-/, '').replace(/-step-0$/, '');
+  }
+
+  card(tripId: string) {
+    return new PublishCardPart(this.page, `publish-card-${tripId}`);
+  }
+
+  get viewer() {
+    return this.page.getByTestId('tripViewer');
+  }
+  pane(name: 'story' | 'plan' | 'map') {
+    return this.page.getByTestId(`tripViewer-panes-${name}`);
+  }
+  /** The blog page inside the Story pane. */
+  blog() {
+    return this.page.frameLocator('[data-testid="storyboard-blog-page"] iframe');
+  }
+}
+
+const STEP = { 'BASIC INFO': 0, ACTIVITIES: 1, PREVIEW: 2, PUBLISH: 3 } as const;
+
+/** One publish card. */
+export class PublishCardPart {
+  constructor(
+    readonly page: Page,
+    readonly id: string,
+  ) {}
+
+  get root() {
+    return this.page.getByTestId(this.id);
+  }
+  part(name: string) {
+    return this.page.getByTestId(`${this.id}-${name}`);
+  }
+  step(name: keyof typeof STEP) {
+    return this.part(`step-${STEP[name]}`);
+  }
+
+  /** The names of the steps that can be pressed. */
+  async enabledSteps(): Promise<string[]> {
+    const names: string[] = [];
+    for (const name of Object.keys(STEP) as (keyof typeof STEP)[]) {
+      if ((await this.step(name).getAttribute('aria-disabled')) !== 'true') names.push(name);
+    }
+    return names;
+  }
+
+  async expectEnabled(names: string[]) {
+    await expect.poll(() => this.enabledSteps()).toEqual(names);
+  }
+}
+
+/** The Publish screen: traveller kinds, themes, hashtags and "Publish". */
+export class PublishPage {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('publish-story');
+  }
+  option(key: string) {
+    return this.page.getByTestId(`publish-option-${key}`);
+  }
+  async next() {
+    await this.page.getByTestId('publish-pager-next').click();
+  }
+  get hashtags() {
+    return this.page.getByTestId('publish-hashtags');
+  }
+  async publish() {
+    await this.page.getByTestId('publish-button').click();
+  }
+  get hangTight() {
+    return this.page.getByText('Hang tight! Your story will be live within the next 24-48 hours.');
+  }
+  async back() {
+    await this.page.getByTestId('publish-back').click();
+    await expect(this.root).toHaveCount(0);
+  }
+}

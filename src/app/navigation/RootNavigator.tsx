@@ -18,6 +18,8 @@ import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 import { FavoritesScreen } from '#/app/screens/stories/FavoritesScreen';
 import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
 import { StoryBuilderScreen } from '#/app/screens/stories/builder/StoryBuilderScreen';
+import { PublishStoryScreen } from '#/app/screens/stories/publish/PublishStoryScreen';
+import { StoryboardScreen } from '#/app/screens/stories/storyboard/StoryboardScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -38,7 +40,7 @@ function TabsNavigator() {
       <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
       <Tabs.Screen name="MY TRIPS" component={MyTripsScreen} />
       <Tabs.Screen name="FAVORITES" component={FavoritesScreen} />
-      <Tabs.Screen name="STORYBOARD" component={Placeholder} />
+      <Tabs.Screen name="STORYBOARD" component={StoryboardScreen} />
     </Tabs.Navigator>
   );
 }
@@ -70,7 +72,7 @@ export function RootNavigator() {
       <Stack.Screen name="AboutUs" component={AboutUsScreen} />
       <Stack.Screen name="ScanScreen" component={ScanScreen} />
       <Stack.Screen name="TavoBrowser" component={TavoBrowserScreen} />
-      <Stack.Screen name="PublishStory" component={Placeholder} />
+      <Stack.Screen name="PublishStory" component={PublishStoryScreen} />
       <Stack.Screen name="TripActivities" component={StoryViewerScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
     </Stack.Navigator>

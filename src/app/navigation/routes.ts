@@ -47,7 +47,8 @@ export type TabParamList = {
   DISCOVER: DiscoverParams | undefined;
   'MY TRIPS': MyTripsParams | undefined;
   FAVORITES: TabParams | undefined;
-  STORYBOARD: TabParams | undefined;
+  /** The Storyboard takes MY TRIPS' parameters and handles them the same way. */
+  STORYBOARD: MyTripsParams | undefined;
 };
 
 export type TabName = keyof TabParamList;

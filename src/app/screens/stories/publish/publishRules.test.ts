@@ -1,6 +1,7 @@
 import type { TripDocument } from '#/app/domain/records';
 
 import {
+  cardValues,
   hashtagsOf,
   initialAnswers,
   initialHashtags,
@@ -79,4 +80,14 @@ test('the published record: hashtags, then kinds, then themes, each once; tags w
     tags: ['tavoblog', 'Rome'],
     userTags: ['#Food', '#roma', 'Solo', 'Friends', 'Food'],
   });
+});
+
+test('card values: days of the first city, scheduled and all activities; none until the city is in the store', () => {
+  const start = Date.UTC(2026, 2, 1) / 1000;
+  const city = { cityKey: 'c1', title: 'Rome', start_time: start, end_time: start + 86400 * 2 };
+  const acts = { c1: [{ id: 'a', start_time: start }, { id: 'b', start_time: null }, { id: 'c' }] };
+  expect(cardValues(story(), { c1: city }, acts)).toMatchObject({ cityKey: 'c1', days: 3, scheduled: 1, total: 3 });
+  expect(cardValues(story(), { c1: { ...city, end_time: start } }, {})).toMatchObject({ days: 1, total: 0 });
+  expect(cardValues(story(), {}, acts)).toBeNull();
+  expect(cardValues(story({ cities: ['__proto__'] }), {}, {})).toBeNull();
 });

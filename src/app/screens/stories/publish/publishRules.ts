@@ -1,5 +1,7 @@
 /** The review's rules on the author's side: progress, steps, answers, hashtags, the record published. */
-import type { ActivityRecord, TripDocument } from '#/app/domain/records';
+import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+
+import { dayCount } from '../builder/storyDraft';
 
 export const STEPS = [
   { name: 'BASIC INFO', mark: 'pencil' },
@@ -87,3 +89,38 @@ export function publishedRecord(
 
 /** Every tag document that holds (or may hold) an entry of the story. */
 export const oldTagDocuments = (story: TripDocument) => unique([...(story.tags ?? []), ...(story.userTags ?? [])]);
+
+export interface CardValues {
+  cityKey: string;
+  city: CityRecord;
+  days: number;
+  /** The first city's activities that have a day. */
+  scheduled: number;
+  total: number;
+  progress: number;
+}
+
+/** What the publish card shows of a story; null until its first city is in the store. */
+export function cardValues(
+  story: TripDocument,
+  cityMap: Record<string, CityRecord | undefined>,
+  activities: Record<string, ActivityRecord[] | undefined>,
+): CardValues | null {
+  const cityKey = Array.isArray(story.cities) ? story.cities[0] : undefined;
+  if (typeof cityKey !== 'string' || !Object.prototype.hasOwnProperty.call(cityMap, cityKey)) return null;
+  const city = cityMap[cityKey];
+  if (!city) return null;
+  const list = Object.prototype.hasOwnProperty.call(activities, cityKey) ? (activities[cityKey] ?? []) : [];
+  return {
+    cityKey,
+    city,
+    days: dayCount(city),
+    scheduled: list.filter((a) => typeof a.start_time === 'number').length,
+    total: list.length,
+    progress: progressOf(story, activities),
+  };
+}
+
+/** The record the preview step writes back: the story marked previewed. */
+export const previewedInfo = (story: TripDocument) =>
+  story.publishInfo ? { ...story.publishInfo, preview: true as const } : undefined;

@@ -1,12 +1,21 @@
 import { useFocusEffect, useIsFocused, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useEffectEvent,
+  useMemo,
+  useRef,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TripStrip } from '#/app/component/TripStrip';
-import type { CityRecord } from '#/app/domain/records';
+import { TripStrip, type StripMode } from '#/app/component/TripStrip';
+import type { CityRecord, TripDocument } from '#/app/domain/records';
 import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
 import { getToken } from '#/app/services/push';
@@ -19,7 +28,7 @@ import { TripViewer } from '../TripViewer';
 import { blockCityKeys, readParams, shownBlocks } from './myTrips';
 import { CalendarExport } from './CalendarExport';
 import { ExploreButton } from './ExploreButton';
-import { TripList } from './TripList';
+import { TripList, type TripListProps } from './TripList';
 
 /** Height of the strip panel: 85 on iOS, 80 elsewhere. */
 const STRIP_HEIGHT = Platform.OS === 'ios' ? 85 : 80;
@@ -32,9 +41,40 @@ const VIEWER_ENTRY = 'tavoTripViewer';
 const isViewerEntry = (state: unknown) =>
   typeof state === 'object' && state !== null && (state as Record<string, unknown>)[VIEWER_ENTRY] === true;
 
+/** What sets MY TRIPS and its twin, the STORYBOARD tab, apart. */
+export interface TripsTabVariant {
+  /** The root element's test id; the panels' ids start with it. */
+  testID: string;
+  /** The blocks the tab lists, from the store's blocks and shared trips. */
+  blocks: (tripBlocks: string[][], xtrips: Record<string, TripDocument>) => string[][];
+  /** Where the list's "Add" and the strip's date line lead. */
+  builder: 'TripBuilder' | 'StoryBuilder';
+  stripMode: StripMode;
+  List: ComponentType<TripListProps>;
+  /** Tools at the right of the strip's date line for the open city. */
+  stripRight?: (blocks: string[][], cityKey: string) => ReactNode;
+  /** The viewer's "Story" pane for a city, or null when it has none. */
+  storyPane?: (city: CityRecord | undefined, xtrips: Record<string, TripDocument>) => ReactNode | null;
+}
+
+export const MY_TRIPS: TripsTabVariant = {
+  testID: 'my-trips',
+  blocks: shownBlocks,
+  builder: 'TripBuilder',
+  stripMode: 'my-trips',
+  List: TripList,
+  stripRight: (blocks, cityKey) => (
+    <View style={styles.stripActions}>
+      <ExploreButton cityKey={cityKey} />
+      <CalendarExport blocks={blocks} cityKey={cityKey} />
+    </View>
+  ),
+};
+
 /** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
-export function MyTripsScreen() {
+export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVariant }) {
   const navigation = useNavigation<TabNavigation>();
+  // Both tabs take the same parameters.
   const route = useRoute<TabRoute<'MY TRIPS'>>();
   const dispatch = useAppDispatch();
   const tripBlocks = useAppSelector((s) => s.itinerary.tripBlocks);
@@ -43,7 +83,8 @@ export function MyTripsScreen() {
   const user = useAppSelector((s) => s.user);
   const { height } = useWindowDimensions();
 
-  const blocks = useMemo(() => shownBlocks(tripBlocks, xtrips), [tripBlocks, xtrips]);
+  const { blocks: blocksOf, builder, List, storyPane, stripRight } = variant;
+  const blocks = useMemo(() => blocksOf(tripBlocks, xtrips), [blocksOf, tripBlocks, xtrips]);
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerMode, setViewerMode] = useState('plan');
@@ -62,8 +103,8 @@ export function MyTripsScreen() {
 
   const startBuilder = useCallback(
     (city: CityRecord, showSearchPanel: boolean, editMode: boolean) =>
-      navigation.navigate('TripBuilder', { newCity: city, showSearchPanel, editMode }),
-    [navigation],
+      navigation.navigate(builder, { newCity: city, showSearchPanel, editMode }),
+    [navigation, builder],
   );
 
   // Every change of the parameters (each tab press brings a new `ts`) hides the viewer first. The
@@ -169,40 +210,38 @@ export function MyTripsScreen() {
       if (success && e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
     });
 
+  const story = selectedShown && storyPane ? storyPane(cityMap[selected], xtrips) : null;
+
   return (
-    <SafeAreaView style={styles.root} edges={['top']} testID="my-trips">
+    <SafeAreaView style={styles.root} edges={['top']} testID={variant.testID}>
       <View style={styles.stage}>
         {selectedShown ? (
           <View style={[styles.viewer, { paddingTop: STRIP_HEIGHT }]}>
-            <TripViewer cityKey={selected} mode={viewerMode} setMode={setViewerMode} />
+            <TripViewer cityKey={selected} mode={viewerMode} setMode={setViewerMode} story={story} />
           </View>
         ) : null}
         <GestureDetector gesture={swipeDown}>
-          <Animated.View style={[styles.strip, { height: STRIP_HEIGHT }, stripMotion]} testID="my-trips-strip-panel">
+          <Animated.View
+            style={[styles.strip, { height: STRIP_HEIGHT }, stripMotion]}
+            testID={`${variant.testID}-strip-panel`}
+          >
             <TripStrip
               tripBlocks={blocks}
               cityMap={cityMap}
               selectedCity={selectedShown ? selected : undefined}
-              mode="my-trips"
+              mode={variant.stripMode}
               onStartBuilder={startBuilder}
-              right={
-                selectedShown ? (
-                  <View style={styles.stripActions}>
-                    <ExploreButton cityKey={selected} />
-                    <CalendarExport blocks={blocks} cityKey={selected} />
-                  </View>
-                ) : null
-              }
+              right={selectedShown && stripRight ? stripRight(blocks, selected) : null}
             />
           </Animated.View>
         </GestureDetector>
         <Animated.View
           style={[styles.list, listMotion]}
           pointerEvents={viewerVisible ? 'none' : 'auto'}
-          testID="my-trips-list-panel"
+          testID={`${variant.testID}-list-panel`}
         >
           {viewerVisible ? null : (
-            <TripList
+            <List
               blocks={blocks}
               cityMap={cityMap}
               xtrips={xtrips}

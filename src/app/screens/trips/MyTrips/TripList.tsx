@@ -2,17 +2,14 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { v4 as uuidv4 } from 'uuid';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '#/app/component/Button';
-import { Overlay } from '#/app/component/Overlay';
 import { config } from '#/app/config';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
-import { HowToAfterTripCreate } from '#/app/screens/onboarding/Tutorials';
-import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
-import { howToAfterTripCreateComplete } from '#/app/store/smallSlices';
 import { colors, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
+import { FirstTripHint } from './FirstTripHint';
 import { exampleCity, formatDate } from './myTrips';
 import { TripCard } from './TripCard';
 
@@ -31,15 +28,9 @@ const newExample = () => exampleCity(Math.floor(Date.now() / 1000), uuidv4(), co
 
 /** The header, then the trip cards, or the "Where to?" card when there is no trip yet. */
 export function TripList({ blocks, cityMap, xtrips, onOpenCity, onStartBuilder }: TripListProps) {
-  const dispatch = useAppDispatch();
-  const hintDone = useAppSelector((s) => s.justOnce.howToAfterTripCreate === true);
-  const { width } = useWindowDimensions();
   // Drawn fresh with the list; each press hands the builder a new record with a new key.
   const [example] = useState(newExample);
   const start = (showSearchPanel: boolean) => onStartBuilder(newExample(), showSearchPanel, false);
-
-  const closeHint = () => dispatch(howToAfterTripCreateComplete());
-  const hintWidth = width * 0.8;
 
   return (
     <View style={styles.root} testID="trip-list">
@@ -109,15 +100,7 @@ export function TripList({ blocks, cityMap, xtrips, onOpenCity, onStartBuilder }
           <View style={{ height: LIST_FOOTER }} />
         </ScrollView>
       )}
-      <Overlay visible={blocks.length === 1 && !hintDone} onClose={closeHint} card={false} testID="first-trip-hint">
-        <Pressable
-          onPress={closeHint}
-          style={[styles.hint, { width: hintWidth, height: hintWidth * 1.5 }]}
-          testID="first-trip-hint-picture"
-        >
-          <HowToAfterTripCreate />
-        </Pressable>
-      </Overlay>
+      <FirstTripHint blockCount={blocks.length} />
     </View>
   );
 }
@@ -175,5 +158,4 @@ const styles = StyleSheet.create({
   addEmpty: { alignSelf: 'center', minWidth: 160 },
   why: { alignItems: 'center', gap: spacing.sm, paddingTop: spacing.xl },
   whyText: { ...type.body, color: colors.textMuted },
-  hint: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { xUpdateActivity } from '#/app/cloud';
@@ -21,6 +21,8 @@ export interface TripViewerProps {
   setMode: (mode: PaneName) => void;
   /** Adds the "Story" button (the storyboard's viewer). */
   showStory?: boolean;
+  /** The "Story" pane (a story's blog page); it stays loaded while another pane is shown. */
+  story?: ReactNode;
   testID?: string;
 }
 
@@ -28,7 +30,14 @@ const EMPTY_LIST: ActivityRecord[] = [];
 const EMPTY_ORDER: string[] = [];
 
 /** One city of the user's trips: its day-by-day plan or its map, picked with the pane switcher. */
-function TripViewerView({ cityKey, mode: modeInput, setMode, showStory, testID = 'tripViewer' }: TripViewerProps) {
+function TripViewerView({
+  cityKey,
+  mode: modeInput,
+  setMode,
+  showStory,
+  story,
+  testID = 'tripViewer',
+}: TripViewerProps) {
   const dispatch = useAppDispatch();
   const cityMap = useAppSelector((s) => s.itinerary.cityMap);
   const activities = useAppSelector((s) => s.itinerary.activities[cityKey]);
@@ -67,6 +76,11 @@ function TripViewerView({ cityKey, mode: modeInput, setMode, showStory, testID =
   if (!city) return null;
   return (
     <View style={styles.viewer} testID={testID}>
+      {story ? (
+        <View style={mode === 'story' ? styles.fill : styles.hidden} testID={`${testID}-story`}>
+          {story}
+        </View>
+      ) : null}
       <View style={mode === 'plan' ? styles.fill : styles.hidden}>
         <DayList
           // A new city starts a new list (its day selection and sharing are its own).
@@ -95,7 +109,7 @@ function TripViewerView({ cityKey, mode: modeInput, setMode, showStory, testID =
           />
         </View>
       ) : null}
-      <PaneSwitcher mode={mode} onSelect={pick} showStory={showStory} testID={`${testID}-panes`} />
+      <PaneSwitcher mode={mode} onSelect={pick} showStory={showStory || !!story} testID={`${testID}-panes`} />
     </View>
   );
 }
