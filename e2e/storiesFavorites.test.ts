@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 
 import { demoUuid } from '../server/seed';
 import { doc, phone, READER } from './pages/stories';
+import { MyTripsPage } from './pages/trips';
 
 test('a saved story in FAVORITES: its card, the strip with a view-only plan and map, bookmarking into no trip, and unsaving', async ({
   browser,
@@ -32,6 +33,13 @@ test('a saved story in FAVORITES: its card, the strip with a view-only plan and 
   await page.getByTestId('favorites-panes-map').click();
   await expect(page.getByTestId('mapTab')).toBeVisible();
   await page.getByTestId('favorites-panes-plan').click();
+
+  // A downward swipe on the strip goes back to the list.
+  await new MyTripsPage(page).swipeDown(page.getByTestId('favorites-strip-panel'));
+  await expect(page.getByTestId('favorites-list-panel')).toBeInViewport();
+  await expect(stories.card(tripId)).toBeVisible();
+  await stories.card(tripId).getByTestId(`story-card-${tripId}-open`).click();
+  await expect(page.getByTestId('favorites-viewer')).toBeVisible();
 
   // The reader has no trip in Rome: bookmarking an activity starts one in the trip builder.
   await page.locator('[data-testid^="activityRow-"][data-testid$="-bookmark"]').first().click();

@@ -84,3 +84,20 @@ test('sharing a story hands the message to the share sheet and shows a QR code t
   await expect(other.page).toHaveURL(new RegExp(`/story\\?tripId=${tripId}&type=link$`));
   await camera.close();
 });
+
+test('the short link and the share address of a story both open it, through DISCOVER and MY TRIPS', async ({
+  browser,
+  request,
+}) => {
+  const tripId = demoUuid('trip:rome-with-kids');
+  const link = (await doc(request, 'x-trips', tripId))?.link as string;
+  for (const address of [link, `/share?tripId=${tripId}`]) {
+    const context = await browser.newContext({ ...PHONE });
+    const stories = new StoriesPage(await context.newPage());
+    await stories.open(address);
+    await expect(stories.viewer()).toBeVisible();
+    await expect(stories.page.getByTestId('story-city')).toHaveText('Rome');
+    await expect(stories.page).toHaveURL(new RegExp(`/story\\?tripId=${tripId}&type=link$`));
+    await context.close();
+  }
+});
