@@ -5,15 +5,11 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { v4 as uuidv4 } from 'uuid';
 
-import { addNewActivities, incrementScore, xDeleteActivity } from '#/app/cloud';
 import { PickerSheet } from '#/app/component/PickerSheet';
-import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { useAppNavigation } from '#/app/navigation/routes';
-import { log } from '#/app/log';
 import type { AppDispatch, RootState } from '#/app/store';
-import { addActivity, deleteActivity } from '#/app/store/itinerary';
-import { addLocations, nowInSeconds, removeLocation } from '#/app/store/smallSlices';
+import { nowInSeconds } from '#/app/store/smallSlices';
 import { colors, dayColor, fontSize, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
 import {
@@ -28,6 +24,7 @@ import {
   type BookmarkStep,
   type RowListType,
 } from './logic';
+import { runBookmarkSteps } from './runSteps';
 
 export type { RowListType } from './logic';
 
@@ -56,50 +53,6 @@ export interface ActivityRowProps {
 }
 
 const STAR_COUNT = 5;
-
-function runSteps(
-  steps: BookmarkStep[],
-  dispatch: AppDispatch,
-  openTripBuilder: (step: BookmarkStep) => void,
-  openPicker: () => void,
-) {
-  for (const step of steps) {
-    switch (step.kind) {
-      case 'removeLocation':
-        dispatch(removeLocation(step.key));
-        break;
-      case 'addLocation':
-        dispatch(addLocations({ [step.key]: step.record as unknown as Record<string, unknown> }));
-        break;
-      case 'xDeleteActivity':
-        void xDeleteActivity(step.cityKey, step.list, step.activityId);
-        break;
-      case 'addNewActivities':
-        void addNewActivities(step.cityKey, step.activities).then((stored) => {
-          if (!stored) log.error('Adding activity error');
-        });
-        break;
-      case 'deleteActivity':
-        dispatch(deleteActivity(step.cityKey, step.activityId));
-        break;
-      case 'addActivity':
-        dispatch(addActivity(step.cityKey, step.activities));
-        break;
-      case 'toast':
-        showToast(step.text);
-        break;
-      case 'incrementScore':
-        if (step.tripId !== undefined && step.tags.length > 0) void incrementScore(step.tripId, step.tags, step.amount);
-        break;
-      case 'openTripBuilder':
-        openTripBuilder(step);
-        break;
-      case 'openTripPicker':
-        openPicker();
-        break;
-    }
-  }
-}
 
 /** One activity: picture, day, name, kind and rating, with controls that depend on where it stands. */
 function ActivityRowView(props: ActivityRowProps) {
@@ -139,19 +92,16 @@ function ActivityRowView(props: ActivityRowProps) {
 
   const run = useCallback(
     (steps: BookmarkStep[]) =>
-      runSteps(
-        steps,
-        dispatch,
-        (step) =>
-          step.kind === 'openTripBuilder' &&
+      runBookmarkSteps(steps, dispatch, {
+        openTripBuilder: (step) =>
           navigation.navigate('TripBuilder', {
             newCity: step.newCity,
             showSearchPanel: false,
             editMode: false,
             activityObj: step.activity,
           }),
-        () => setPickerOpen(true),
-      ),
+        openPicker: () => setPickerOpen(true),
+      }),
     [dispatch, navigation],
   );
 

@@ -6,22 +6,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { v4 as uuidv4 } from 'uuid';
 
 import { dayNumber, filledStars, isBookmarked, kindText, type BookmarkStep } from '#/app/component/ActivityRow/logic';
+import { runBookmarkSteps } from '#/app/component/ActivityRow/runSteps';
 import { AddressEditor } from '#/app/component/AddressEditor';
 import { Avatar } from '#/app/component/Avatar';
 import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';
 import { Overlay } from '#/app/component/Overlay';
 import { Screen } from '#/app/component/Screen';
-import { showToast } from '#/app/component/Toast';
-import { addNewActivities, xDeleteActivity, xUpdateActivity } from '#/app/cloud';
+import { xUpdateActivity } from '#/app/cloud';
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
-import { log } from '#/app/log';
 import { useAppNavigation, type RootScreenProps } from '#/app/navigation/routes';
 import { directionsLink, openLink } from '#/app/services/places';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
-import { addActivity, deleteActivity, updateActivity } from '#/app/store/itinerary';
-import { addLocations, nowInSeconds, removeLocation } from '#/app/store/smallSlices';
+import { updateActivity } from '#/app/store/itinerary';
+import { nowInSeconds } from '#/app/store/smallSlices';
 import { colors, dayColor, fontSize, iconSize, noFocusRing, radii, spacing, type } from '#/app/theme';
 
 import {
@@ -146,49 +145,20 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     write(editedRecord(next, { title: next.title, description, address: next.formatted_address ?? '' }));
   };
 
-  const run = (steps: BookmarkStep[]) => {
-    for (const step of steps) {
-      switch (step.kind) {
-        case 'removeLocation':
-          dispatch(removeLocation(step.key));
-          break;
-        case 'addLocation':
-          dispatch(addLocations({ [step.key]: step.record as unknown as Record<string, unknown> }));
-          break;
-        case 'xDeleteActivity':
-          void xDeleteActivity(step.cityKey, step.list, step.activityId);
-          break;
-        case 'addNewActivities':
-          void addNewActivities(step.cityKey, step.activities).then((stored) =>
-            stored ? log.info('Activities added') : log.error('Adding activity error'),
-          );
-          break;
-        case 'deleteActivity':
-          dispatch(deleteActivity(step.cityKey, step.activityId));
-          break;
-        case 'addActivity':
-          dispatch(addActivity(step.cityKey, step.activities));
-          break;
-        case 'toast':
-          showToast(step.text);
-          break;
-        case 'openTripBuilder':
-          navigation.navigate('TripBuilder', {
-            newCity: step.newCity,
-            showSearchPanel: false,
-            editMode: false,
-            activityObj: step.activity,
-          });
-          break;
-        case 'openTripPicker':
-          setPickedRow(rows[0] ?? '');
-          setPickerOpen(true);
-          break;
-        case 'incrementScore':
-          break;
-      }
-    }
-  };
+  const run = (steps: BookmarkStep[]) =>
+    runBookmarkSteps(steps, dispatch, {
+      openTripBuilder: (step) =>
+        navigation.navigate('TripBuilder', {
+          newCity: step.newCity,
+          showSearchPanel: false,
+          editMode: false,
+          activityObj: step.activity,
+        }),
+      openPicker: () => {
+        setPickedRow(rows[0] ?? '');
+        setPickerOpen(true);
+      },
+    });
 
   const bookmark = () =>
     run(

@@ -1,0 +1,53 @@
+import { addNewActivities, incrementScore, xDeleteActivity } from '#/app/cloud';
+import { showToast } from '#/app/component/Toast';
+import { log } from '#/app/log';
+import type { AppDispatch } from '#/app/store';
+import { addActivity, deleteActivity } from '#/app/store/itinerary';
+import { addLocations, removeLocation } from '#/app/store/smallSlices';
+
+import type { BookmarkStep } from './logic';
+
+export interface StepScreens {
+  openTripBuilder: (step: Extract<BookmarkStep, { kind: 'openTripBuilder' }>) => void;
+  openPicker: () => void;
+}
+
+/** Carries out a bookmark's steps in order: the store, the cloud, the notices and the screens they open. */
+export function runBookmarkSteps(steps: readonly BookmarkStep[], dispatch: AppDispatch, screens: StepScreens) {
+  for (const step of steps) {
+    switch (step.kind) {
+      case 'removeLocation':
+        dispatch(removeLocation(step.key));
+        break;
+      case 'addLocation':
+        dispatch(addLocations({ [step.key]: step.record as unknown as Record<string, unknown> }));
+        break;
+      case 'xDeleteActivity':
+        void xDeleteActivity(step.cityKey, step.list, step.activityId);
+        break;
+      case 'addNewActivities':
+        void addNewActivities(step.cityKey, step.activities).then((stored) =>
+          stored ? log.info('Activities added') : log.error('Adding activity error'),
+        );
+        break;
+      case 'deleteActivity':
+        dispatch(deleteActivity(step.cityKey, step.activityId));
+        break;
+      case 'addActivity':
+        dispatch(addActivity(step.cityKey, step.activities));
+        break;
+      case 'toast':
+        showToast(step.text);
+        break;
+      case 'incrementScore':
+        if (step.tripId !== undefined && step.tags.length > 0) void incrementScore(step.tripId, step.tags, step.amount);
+        break;
+      case 'openTripBuilder':
+        screens.openTripBuilder(step);
+        break;
+      case 'openTripPicker':
+        screens.openPicker();
+        break;
+    }
+  }
+}
