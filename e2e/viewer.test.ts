@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { cityOf, DAY, daysFromToday, parisActivity, parisCity, seedStorage } from './fixtures/trips';
+import { ShellPage } from './pages/shell';
 import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
@@ -10,6 +11,7 @@ const fmt = (s: number) =>
 
 test('a private city: add from suggestions, filter by day, schedule, reorder, delete, and find it all after a reload', async ({
   page,
+  request,
 }) => {
   const start = daysFromToday(10);
   const paris = parisCity(start, start + 2 * DAY);
@@ -40,6 +42,10 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
   expect(await viewer.rowTitles()).toEqual(['Eiffel Tower', 'Louvre Museum', "Musée d'Orsay", 'Arc de Triomphe']);
 
   // Add from the suggestions near the city: under "All" it comes unscheduled.
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/maps/api/place/')) sent.push(new URL(r.url()).pathname);
+  });
   await viewer.search.click();
   await viewer.search.fill('Sainte');
   await expect(viewer.suggestion(0)).toBeVisible();
@@ -49,6 +55,17 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
   await expect(viewer.search).toHaveValue('');
   await expect(viewer.rowPart('Sainte-Chapelle', 'day')).toHaveText('UNSCHEDULED');
   await expect(viewer.row('Sainte-Chapelle').getByTestId(/-picture$/)).toBeVisible();
+  // One suggestion request near the city, the details, and at most five pictures; only the details send an event.
+  expect(sent.filter((p) => p.endsWith('/autocomplete/json'))).toHaveLength(1);
+  expect(sent.filter((p) => p.endsWith('/details/json'))).toHaveLength(1);
+  const photos = sent.filter((p) => p.endsWith('/photo')).length;
+  expect(photos).toBeGreaterThan(0);
+  expect(photos).toBeLessThanOrEqual(5);
+  const shell = new ShellPage(page);
+  const [details] = await shell.expectEvents(request, 'GOOGLE_PLACE_DETAILS', 1);
+  expect(details).toMatchObject({ view: 'listRow' });
+  expect(await shell.events(request, 'GOOGLE_PLACE_AUTOCOMPLETE')).toHaveLength(0);
+  expect(await shell.events(request, 'GOOGLE_PLACE_PHOTO')).toHaveLength(0);
 
   // Schedule it on day 2 with the picker.
   await viewer.schedule('Sainte-Chapelle', 2);
