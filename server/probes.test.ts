@@ -416,11 +416,11 @@ describe('slow and dead connections', () => {
         trickle(s, ' ');
       },
     ],
-  ])('closes %s', async (_name, start) => {
+  ])('closes %s, saying why', async (_name, start) => {
     const socket = await connect();
     const closed = untilClosed(socket);
     start(socket);
-    await closed;
+    expect(await closed).toMatch(/^HTTP\/1\.1 408 Request Timeout/);
   });
 
   it('answers a connection beyond the bound of its address with 429, and serves again once others close', async () => {
