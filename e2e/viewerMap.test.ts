@@ -57,6 +57,8 @@ test('the map pane: pins in day colours, dots and cards that follow each other; 
     el.scrollLeft = 390 * 2.7;
   });
   await expect(viewer.activeDot).toHaveCSS('background-color', hexToRgb(colours[3]!));
+  // The camera follows: the current pin comes to the middle of the map.
+  await expect.poll(() => viewer.pinOffCentre(3)).toBeLessThan(10);
   await viewer.pins().nth(1).click();
   await expect.poll(() => viewer.cards.evaluate((el) => Math.round(el.scrollLeft))).toBe(390);
   await expect(viewer.activeDot).toHaveCSS('background-color', hexToRgb(colours[1]!));

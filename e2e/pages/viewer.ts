@@ -117,6 +117,12 @@ export class ViewerPage extends AppPage {
   pins() {
     return this.page.locator('[data-testid^="activityMap-map-pin-"]');
   }
+  /** Pixels between the tip of pin `i` and the middle of the map: the camera's centre. */
+  async pinOffCentre(i: number): Promise<number> {
+    const pin = (await this.pins().nth(i).boundingBox())!;
+    const map = (await this.page.getByTestId('activityMap-map').boundingBox())!;
+    return Math.hypot(pin.x + pin.width / 2 - (map.x + map.width / 2), pin.y + pin.height - (map.y + map.height / 2));
+  }
   get cards() {
     return this.page.getByTestId('activityMap-cards');
   }
