@@ -302,19 +302,24 @@ describe('short links', () => {
 describe('the tag flood', () => {
   const story = randomUUID();
   const plainTrip = randomUUID();
+  // Stories made before ids were bound: one with a "Europe" entry, one without.
   const legacy = 'story-made-before-ids-were-bound';
+  const legacyUnlisted = 'another-story-made-before';
+  const FLOODER = { email: 'flood@tavo.example' };
   beforeAll(() => {
+    // All the flooder's own, so only the rule under test can refuse a write.
     const trip = (id: string, extra: object = {}) =>
       ({
         op: 'set',
         collection: 'x-trips',
         id,
-        data: { cities: [], owner: OWNER, troupe: [OWNER], published: true, ...extra },
+        data: { cities: [], owner: FLOODER, troupe: [FLOODER], published: true, ...extra },
       }) as const;
     backend.server.context.store.commit([
       trip(story, { publishInfo: { tripId: story } }),
       trip(plainTrip),
       trip(legacy, { publishInfo: { tripId: legacy } }),
+      trip(legacyUnlisted, { publishInfo: { tripId: legacyUnlisted } }),
       { op: 'set', collection: 'x-tags', id: 'Europe', data: { [legacy]: 25010 } },
     ]);
   });
@@ -323,7 +328,7 @@ describe('the tag flood', () => {
       await inject({
         method: 'POST',
         url: '/v1/commit',
-        headers: { authorization: `Bearer ${await backend.token({ email: 'flood@tavo.example' })}` },
+        headers: { authorization: `Bearer ${await backend.token(FLOODER)}` },
         payload: { writes },
       })
     ).statusCode;
@@ -331,7 +336,7 @@ describe('the tag flood', () => {
     op: 'set',
     collection: 'x-trips',
     id,
-    data: { cities: [], owner: { email: 'flood@tavo.example' }, troupe: [], publishInfo: { tripId: id } },
+    data: { cities: [], owner: FLOODER, troupe: [], publishInfo: { tripId: id } },
   });
   const score = (tag: string, id: string, by = 10) => ({
     op: 'update',
@@ -350,7 +355,7 @@ describe('the tag flood', () => {
     ['a story under an upper-case UUID', () => [newStory(randomUUID().toUpperCase())]],
     ['+10 for a trip that is not a story', () => [score('Europe', plainTrip)]],
     ['+10 for a trip that does not exist', () => [score('Europe', randomUUID())]],
-    ['a new entry under an id that is no UUID', () => [score('Europe', 'story-made-before-ids')]],
+    ['a new entry under an id that is no UUID', () => [score('Europe', legacyUnlisted)]],
     [
       'a "PENDING" entry for a trip that is not a story',
       () => [{ op: 'set', collection: 'x-tags', id: 'PENDING', data: { [plainTrip]: 1 }, merge: true }],
