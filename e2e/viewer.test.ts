@@ -47,6 +47,15 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
     if (r.url().includes('/maps/api/place/')) sent.push(new URL(r.url()).pathname);
   });
   await viewer.search.click();
+  await viewer.search.fill('Mus');
+  await expect(viewer.suggestion(0)).toBeVisible();
+  // The close icon empties the field and puts the suggestions away.
+  await page.getByTestId('dayList-searchClose').click();
+  await expect(viewer.search).toHaveValue('');
+  await expect(viewer.suggestion(0)).toHaveCount(0);
+  await expect(page.getByTestId('dayList-searchClose')).toHaveCount(0);
+  sent.length = 0;
+  await viewer.search.click();
   await viewer.search.fill('Sainte');
   await expect(viewer.suggestion(0)).toBeVisible();
   await expect(viewer.suggestion(0)).toContainText('Sainte-Chapelle');
@@ -75,7 +84,9 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
   await viewer.pill(2).click();
   await expect(viewer.header).toHaveText('DAY 2 ');
   expect(await viewer.rowTitles()).toEqual(['Sainte-Chapelle']);
-  await viewer.pill(1).click();
+  // The chevrons step through the pills: from day 2 back to day 1.
+  await page.getByTestId('dayFilter-prev').click();
+  await expect(viewer.pill(1)).toHaveAttribute('aria-selected', 'true');
   await expect(viewer.rows).toHaveCount(3);
 
   // Drag the third row of day 1 to the top.
