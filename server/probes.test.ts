@@ -61,6 +61,7 @@ describe('the sign-in token goes only to the app', () => {
     ['the callback under another path', () => `${url}/x/../auth-callback`],
     ['another site', () => 'https://evil.example/auth-callback'],
     ['another address of the app scheme', () => 'tavo://steal'],
+    ['an Expo Go address, which loads the project its host serves', () => 'exp://evil.example:8081/--/auth-callback'],
     ['non-ASCII characters', () => `${url}/auth-callback\u00e9`],
     ['CR/LF', () => `${url}/auth-callback\r\nSet-Cookie: a=b`],
   ])('refuses %s', async (_name, redirect) => {
@@ -88,7 +89,6 @@ describe('the sign-in token goes only to the app', () => {
   it.each([
     ["the backend's callback page", () => `${url}/auth-callback`],
     ["the app's scheme", () => 'tavo://auth-callback'],
-    ['Expo Go on a phone', () => 'exp://192.168.1.20:8081/--/auth-callback'],
   ])('answers %s with the token', async (_name, redirect) => {
     const answer = await signIn(redirect());
     expect(answer.statusCode).toBe(302);

@@ -31,20 +31,15 @@ const choice = startQuery.extend({
 /** The app's callback page under the backend's public address. */
 export const CALLBACK_PATH = '/auth-callback';
 const APP_CALLBACK = 'tavo://auth-callback';
-// Expo Go opens the app under its own scheme, at the address of the dev server.
-const EXPO_GO_CALLBACK = /^exp:\/\/[A-Za-z0-9.-]+(:\d{1,5})?\/--\/auth-callback$/;
 
 /**
  * The token goes only back to the app, at one of its exact callback addresses. Any other address
- * (another site, or a page of this backend such as a short link that redirects further) would hand
- * the account to whoever built the link.
+ * (another site, a page of this backend such as a short link that redirects further, or an Expo Go
+ * address, which loads whatever project its host serves) would hand the account to whoever built
+ * the link.
  */
 export function allowedRedirect(redirect: string, publicUrl: string): boolean {
-  return (
-    redirect === publicUrl.replace(/\/+$/, '') + CALLBACK_PATH ||
-    redirect === APP_CALLBACK ||
-    EXPO_GO_CALLBACK.test(redirect)
-  );
+  return redirect === publicUrl.replace(/\/+$/, '') + CALLBACK_PATH || redirect === APP_CALLBACK;
 }
 
 const redirectRefusal = (publicUrl: string) =>
