@@ -1,6 +1,6 @@
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
 import { memo, useEffect, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, dayPalette, iconSize, radii, spacing, type } from '#/app/theme';
 
@@ -93,5 +93,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: colors.transparent,
   },
-  text: { ...type.label, whiteSpace: 'pre' } as object,
+  // The labels' blanks are part of them; the web would fold them away.
+  text: { ...type.label, ...Platform.select({ web: { whiteSpace: 'pre' } as object }) },
 });

@@ -406,10 +406,14 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.line,
   },
-  input: { flex: 1, ...type.body, outlineStyle: 'none' } as object,
+  input: { flex: 1, ...type.body, ...Platform.select({ web: { outlineStyle: 'none' } as object }) },
   header: { flexDirection: 'row', alignItems: 'center', marginHorizontal: spacing.lg, marginVertical: spacing.sm },
   headerLine: { flex: 1, height: 1.5 },
-  headerText: { ...type.label, marginHorizontal: spacing.sm, whiteSpace: 'pre' } as object,
+  headerText: {
+    ...type.label,
+    marginHorizontal: spacing.sm,
+    ...Platform.select({ web: { whiteSpace: 'pre' } as object }),
+  },
   footer: { height: FAB + spacing.xxxl * 2 },
   fab: {
     position: 'absolute',
