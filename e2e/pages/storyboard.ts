@@ -106,6 +106,30 @@ export class StoryboardPage {
     return new PublishCardPart(this.page, `publish-card-${tripId}`);
   }
 
+  /**
+   * Builds a story with "Add": a place, its days and a blog page under the backend's /blog/; waits
+   * for its card, dismisses the first story's how-to when it shows, and returns the trip id.
+   */
+  async buildStory(options: { query: string; place: string; days: number; blog: string; title?: string }) {
+    const before = await this.cards.count();
+    await this.add.click();
+    const builder = new StoryBuilderPage(this.page);
+    await expect(builder.root).toBeVisible();
+    await builder.choosePlace(options.query, options.place);
+    await builder.setDays(options.days);
+    await builder.fetch(new URL(options.blog, this.page.url()).href);
+    await expect(builder.title).not.toHaveValue('');
+    if (options.title) await builder.title.fill(options.title);
+    await builder.save();
+    await expect(this.cards).toHaveCount(before + 1);
+    if (before === 0) {
+      await this.hint.click();
+      await expect(this.hint).toHaveCount(0);
+    }
+    // The newest story comes first.
+    return this.tripIdOf(0);
+  }
+
   get viewer() {
     return this.page.getByTestId('tripViewer');
   }
