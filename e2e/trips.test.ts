@@ -28,6 +28,8 @@ test('a newcomer makes trips from destinations and dates, and finds them again a
   // "Where to?" opens the builder with its search open; Berlin replaces Paris, keeping its dates.
   await trips.whereTo.click();
   await builder.expectSearchOpen(true);
+  // The example city stays out of the address.
+  await expect(page).toHaveURL(/\/trip-builder\?showSearchPanel=true&editMode=false$/);
   await builder.choose('Berl', 'Berlin');
   await builder.expectRows([`Berlin|From|${dddMMMDD(today())}|To|${dddMMMDD(tomorrow())}`]);
   // Going back asks first; "Discard" stores nothing.

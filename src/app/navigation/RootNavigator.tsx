@@ -108,7 +108,12 @@ export const linking: LinkingOptions<RootStackParamList> = {
           },
         },
       },
-      TripBuilder: 'trip-builder',
+      // The records stay out of the address; a reload opens the builder with no city of its own.
+      TripBuilder: {
+        path: 'trip-builder',
+        stringify: { newCity: () => 'undefined', activityObj: () => 'undefined' },
+        parse: { showSearchPanel: (value: string) => value === 'true', editMode: (value: string) => value === 'true' },
+      },
       StoryBuilder: 'story-builder',
       createActivity: 'create-activity',
       loadStory: 'load-story',
