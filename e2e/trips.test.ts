@@ -70,6 +70,10 @@ test('a newcomer makes trips from destinations and dates, and finds them again a
     `Berlin|From|${dddMMMDD(d(10))}|To|${dddMMMDD(d(12))}`,
     `Prague|From|${dddMMMDD(d(13))}|To|${dddMMMDD(d(15))}`,
   ]);
+  // Pressing Berlin's name selects it: "Where to?" and the magnifier move to Berlin.
+  await builder.select(0);
+  await expect(page.getByTestId('city-row-selected-name')).toHaveText(/Berlin/);
+  await expect(page.getByTestId('city-row-0')).toContainText('Where to?');
   await builder.save();
   const firstTrip = [`Berlin|${mmmDD(d(10))} - ${mmmDD(d(12))}`, `Prague|${mmmDD(d(13))} - ${mmmDD(d(15))}`];
   await trips.expectCards([firstTrip]);
