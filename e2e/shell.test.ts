@@ -126,7 +126,7 @@ test('signing in from the drawer ends in the welcome panel and brings the STORYB
   await expect(page.getByTestId('welcome-panel')).toHaveCount(0);
   await expect(page.getByTestId('tab-bar').locator('[data-testid^="tab-"]')).toHaveCount(4);
   await shell.tab('STORYBOARD').click();
-  await expect(page.getByTestId('placeholder-STORYBOARD')).toBeVisible();
+  await expect(page.getByTestId('storyboard')).toBeVisible();
 
   const logins = await shell.expectEvents(request, 'Login 2', 1);
   expect(logins[0].action).toBe('google login');
