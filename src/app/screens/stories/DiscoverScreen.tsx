@@ -20,16 +20,15 @@ import { Loading } from '#/app/component/Loading';
 import { StoryCard } from '#/app/component/StoryCard';
 import { searchWithTags } from '#/app/cloud';
 import type { TripDocument } from '#/app/domain/records';
-import { log } from '#/app/log';
 import { openTab, type TabScreenProps } from '#/app/navigation/routes';
 import { Questionnaire } from '#/app/screens/onboarding/Questionnaire';
 import { SearchPage } from '#/app/screens/places/searchPage';
-import { hasShareHost, tripIdOfLink } from '#/app/services/links';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { welcomeComplete } from '#/app/store/smallSlices';
 import { colors, radii, spacing, type } from '#/app/theme';
 
 import { DEFAULT_TAG, DiscoverSearch, showsCard } from './discoverSearch';
+import { startIncomingLinks } from './incomingLinks';
 import { isApprover } from './useStorySave';
 import { readDoc } from './storyDeps';
 
@@ -56,36 +55,24 @@ const workingOnIt = require('../../../assets/images/working_on_it.gif');
 
 const readTrip = async (tripId: string) => (await readDoc('x-trips', tripId)) as TripDocument | undefined;
 
-/**
- * Links that open the app: the launch link when it carries the share host, and links received while
- * it runs, fetched first so that a short link is passed on in its long form. On the web the page
- * address always carries the host, so only an address that landed on this tab with a trip counts
- * (`landedWithTrip`), and only for the tab made at launch.
- */
+/** Hands the links that open the app on to `open`; on the web only for the tab made at launch. */
 function useIncomingLinks(open: (link: string) => void, landedWithTrip: boolean) {
   const latest = useRef(open);
   useEffect(() => {
     latest.current = open;
   });
   const [landedAtStart] = useState(landedWithTrip);
-  useEffect(() => {
-    const forward = (link: string | null | undefined) => {
-      if (link) latest.current(link);
-    };
-    const subscription = Linking.addEventListener('url', ({ url }) => {
-      fetch(url)
-        .then((response) => forward(response.url || url))
-        .catch((error) => log.error('Link could not be opened: ', error));
-    });
-    Linking.getInitialURL()
-      .then((link) => {
-        if (!link || !hasShareHost(link)) return;
-        if (Platform.OS === 'web' && (!landedAtStart || tripIdOfLink(link) === undefined)) return;
-        forward(link);
-      })
-      .catch((error) => log.error('An error occurred', error));
-    return () => subscription.remove();
-  }, [landedAtStart]);
+  useEffect(
+    () =>
+      startIncomingLinks({
+        linking: Linking,
+        fetch: (url) => fetch(url),
+        open: (link) => latest.current(link),
+        web: Platform.OS === 'web',
+        landedWithTrip: landedAtStart,
+      }),
+    [landedAtStart],
+  );
 }
 
 /** The Discover tab: the first-run questionnaire until it is done, then stories by preference, theme or place. */
