@@ -4,7 +4,6 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { config } from '#/app/config';
-import { Placeholder } from '#/app/screens/Placeholder';
 import { LoginScreen } from '#/app/screens/account/LoginScreen';
 import { ActivityDetailScreen } from '#/app/screens/places/activityDetail/ActivityDetailScreen';
 import { SearchActivityScreen } from '#/app/screens/places/searchActivity/SearchActivityScreen';
@@ -18,6 +17,7 @@ import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 import { FavoritesScreen } from '#/app/screens/stories/FavoritesScreen';
 import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
 import { StoryBuilderScreen } from '#/app/screens/stories/builder/StoryBuilderScreen';
+import { LoadStoryScreen } from '#/app/screens/stories/builder/LoadStoryScreen';
 import { PublishStoryScreen } from '#/app/screens/stories/publish/PublishStoryScreen';
 import { StoryboardScreen } from '#/app/screens/stories/storyboard/StoryboardScreen';
 import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
@@ -65,7 +65,7 @@ export function RootNavigator() {
       <Stack.Screen name="TripBuilder" component={TripBuilderScreen} />
       <Stack.Screen name="StoryBuilder" component={StoryBuilderScreen} />
       <Stack.Screen name="createActivity" component={CreateActivityScreen} />
-      <Stack.Screen name="loadStory" component={Placeholder} />
+      <Stack.Screen name="loadStory" component={LoadStoryScreen} />
       <Stack.Screen name="activityDetail" component={ActivityDetailScreen} />
       <Stack.Screen name="searchActivity" component={SearchActivityScreen} />
       <Stack.Screen name="loginPage" component={LoginScreen} />

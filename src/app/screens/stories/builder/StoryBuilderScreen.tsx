@@ -78,6 +78,8 @@ export function StoryBuilderScreen() {
   const onSetDays = (_: Partial<CityRecord>, days: number) => setCity((c) => withDays(c, days, nowInSeconds()));
 
   const onLoadTrip = (record: StoryRecordDraft) => {
+    // A second tap while leaving would write a second story.
+    if (leaving.current) return;
     const state = store.getState().itinerary;
     const editing = editMode && typeof city.tripId === 'string' && city.tripId !== '';
     const tripId = editing ? city.tripId! : uuidv4();
