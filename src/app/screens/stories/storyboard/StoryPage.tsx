@@ -1,6 +1,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { EmptyState } from '#/app/component/EmptyState';
 import { Loading } from '#/app/component/Loading';
 import { log } from '#/app/log';
 import { openLink } from '#/app/services/linkOpener';
@@ -21,6 +22,15 @@ export function StoryPage({ uri, testID = 'storyboard-blog-page' }: { uri: strin
     if (decision === 'refused') log.info("Don't know how to open URI: ", message.url);
     else if (decision === 'open') void openLink(message.url);
   };
+  if (uri.trim() === '') {
+    return (
+      <EmptyState
+        icon="link-variant-off"
+        text="Add the link of your blog page under BASIC INFO to read the story here."
+        testID={`${testID}-none`}
+      />
+    );
+  }
   return (
     <Suspense fallback={<Loading fill />}>
       <WebFrame
