@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { demoUuid } from '../server/seed';
+import { DAY, nextMonthDay, parisCity, persistedTree } from './fixtures/trips';
 import { doc, phone, READER } from './pages/stories';
 import { MyTripsPage } from './pages/trips';
 
@@ -129,3 +130,36 @@ test('a saved trip without story content is a plain card: its cities, saves, sha
   expect((await doc(request, 'x-trips', tripId))?.saves).toBe(1);
   await context.close();
 });
+
+for (const [count, outcome] of [
+  [1, 'goes straight into it'],
+  [2, 'asks which trip'],
+] as const) {
+  test(`bookmarking a saved story's activity where the reader has ${count} trip(s) in its city ${outcome}`, async ({
+    browser,
+  }) => {
+    // Stays in Paris a week apart: separate trips.
+    const start = nextMonthDay(1);
+    const cities = Array.from({ length: count }, (_, i) => parisCity(start + i * 7 * DAY, start + i * 7 * DAY + DAY));
+    const { context, page, stories } = await phone(browser, READER);
+    // The reader's own trips, put into the stored tree beside the signed-in user, then read at start.
+    const itinerary = (JSON.parse(persistedTree({ cities })) as { itinerary: string }).itinerary;
+    await page.evaluate((value) => localStorage.setItem('persist:root/itinerary', value), itinerary);
+    const tripId = demoUuid('trip:paris-for-two');
+    await stories.openStory(tripId);
+    await stories.headerButton('star').click();
+    await expect(stories.headerButton('star')).toHaveAttribute('aria-label', 'Remove from favorites');
+    await page.goto('/favorites');
+    await stories.waitPastSplash();
+    await stories.card(tripId).getByTestId(`story-card-${tripId}-open`).click();
+    const bookmark = page.locator('[data-testid^="activityRow-"][data-testid$="-bookmark"]').first();
+    await bookmark.click();
+    if (count === 1) {
+      await expect(page.getByText('Saved to Paris!')).toBeVisible();
+      await expect(bookmark).toHaveAttribute('aria-label', 'Remove bookmark');
+    } else {
+      await expect(page.getByText('Select a trip')).toBeVisible();
+    }
+    await context.close();
+  });
+}
