@@ -92,6 +92,8 @@ test('an author fills a story with an activity, previews and publishes it; an ap
   browser,
   request,
 }) => {
+  // Several phones and many round trips to the backend.
+  test.slow();
   const author = await phone(browser, AUTHOR);
   const board = new StoryboardPage(author.page);
   await board.openTab();
@@ -104,6 +106,7 @@ test('an author fills a story with an activity, previews and publishes it; an ap
   await expect(author.page.getByTestId('tripStrip-dateText')).toHaveText('3 Days');
   await board.pane('story').click();
   await expect(board.blog().getByText('Rome with kids in three days').first()).toBeVisible();
+  await author.page.screenshot({ path: test.info().outputPath('story-pane.png') });
   await board.pane('plan').click();
   const viewer = new ViewerPage(author.page);
   await viewer.search.click();
@@ -177,6 +180,8 @@ test('a rejected story shows the message on its card, keeps its answers when edi
   browser,
   request,
 }) => {
+  // Several phones and many round trips to the backend.
+  test.slow();
   const author = await phone(browser, AUTHOR);
   const board = new StoryboardPage(author.page);
   await board.openTab();
@@ -237,6 +242,7 @@ test('a rejected story shows the message on its card, keeps its answers when edi
   await expect(builder.city).toHaveText('Barcelona');
   await expect(builder.days).toHaveText('2 Days');
   await expect(builder.title).toHaveValue(/\S/);
+  await author.page.screenshot({ path: test.info().outputPath('edit.png') });
   await builder.title.fill('Barcelona, again');
   await builder.save();
   await expect(card.part('title')).toHaveText('Barcelona, again');
