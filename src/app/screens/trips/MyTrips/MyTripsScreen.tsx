@@ -210,7 +210,12 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
       if (success && e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
     });
 
-  const story = selectedShown && storyPane ? storyPane(cityMap[selected], xtrips) : null;
+  // Made again only when its inputs change, so the memoised viewer is not drawn anew for nothing.
+  const selectedRecord = selectedShown ? cityMap[selected] : undefined;
+  const story = useMemo(
+    () => (selectedRecord && storyPane ? storyPane(selectedRecord, xtrips) : null),
+    [selectedRecord, storyPane, xtrips],
+  );
 
   return (
     <SafeAreaView style={styles.root} edges={['top']} testID={variant.testID}>
