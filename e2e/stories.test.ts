@@ -95,7 +95,7 @@ test('the story viewer: the blog page folds the header away while scrolling down
   // The blog's own links stay in the frame.
   await blog.getByRole('link', { name: 'Tavo travel notes' }).click();
   await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
-  expect(opened).toHaveLength(1);
+  await expect.poll(() => opened.length).toBe(1);
   expect(asked).toEqual([target]);
   // A new page brings the header back.
   await expect.poll(height(bar)).toBe(45);
