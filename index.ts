@@ -4,6 +4,7 @@ import { AppRegistry, Platform } from 'react-native';
 
 import App from '#/app/App';
 import { initAnalytics } from '#/app/services/analytics';
+import { whenFirstScreen } from '#/app/services/firstScreen';
 import {
   BACKGROUND_MESSAGE_TASK,
   backgroundMessageHandler,
@@ -17,7 +18,7 @@ import '#/app/store';
 // A sign-in popup that came back to the app hands its address to the opener and closes.
 WebBrowser.maybeCompleteAuthSession();
 void restoreSession();
-void initAnalytics();
+void initAnalytics(whenFirstScreen());
 void initialize();
 
 AppRegistry.registerComponent('tavo', () => App);

@@ -12,6 +12,7 @@ import { SplashScreen } from '#/app/component/SplashScreen';
 import { ToastHost } from '#/app/component/Toast';
 import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
 import { loadIconFonts } from '#/app/services/iconFonts';
+import { markFirstScreen } from '#/app/services/firstScreen';
 import { keepOfflineFiles } from '#/app/services/offlineFiles';
 import { persistor, store } from '#/app/store';
 
@@ -24,7 +25,11 @@ void loadIconFonts();
 export default function App() {
   const [showSplash, setShowSplash] = useState(true);
   const endSplash = useCallback(() => setShowSplash(false), []);
-  useEffect(() => (showSplash ? undefined : keepOfflineFiles()), [showSplash]);
+  useEffect(() => {
+    if (showSplash) return undefined;
+    markFirstScreen();
+    return keepOfflineFiles();
+  }, [showSplash]);
 
   if (showSplash) {
     return <SplashScreen imageSource={splashPicture} duration={1800} navigationAction={endSplash} />;

@@ -1,0 +1,4 @@
+/** Phones carry all the code in the app; the module is only evaluated when the client starts. */
+export const loadAnalyticsClient = async (): Promise<typeof import('mixpanel-react-native')> =>
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  require('mixpanel-react-native');
