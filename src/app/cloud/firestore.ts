@@ -1,8 +1,10 @@
 /**
  * The Firestore adapter: the document port on the firebase modular SDK. Loaded with a dynamic
- * import only when the backend setting is "firebase".
+ * import only when the backend setting is "firebase". It also hands sign-in the SDK's app and
+ * auth modules, so all of Firebase is one chunk of the web build.
  */
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import * as firebaseAuth from 'firebase/auth';
 import {
   connectFirestoreEmulator,
   deleteDoc,
@@ -41,6 +43,8 @@ import {
   type Transaction,
   type WriteBatch,
 } from './port';
+
+export { firebaseAuth, getApps, initializeApp };
 
 export interface FirestoreAdapterOptions {
   /** "host:port" of a Firestore emulator to talk to instead of the cloud. */

@@ -4,27 +4,56 @@ import type { LinkingOptions } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { config } from '#/app/config';
-import { LoginScreen } from '#/app/screens/account/LoginScreen';
-import { ActivityDetailScreen } from '#/app/screens/places/activityDetail/ActivityDetailScreen';
-import { SearchActivityScreen } from '#/app/screens/places/searchActivity/SearchActivityScreen';
-import { CreateActivityScreen } from '#/app/screens/places/createActivity/CreateActivityScreen';
-import { AboutUsScreen } from '#/app/screens/info/AboutUsScreen';
-import { ScanScreen } from '#/app/screens/info/ScanScreen';
-import { TavoBrowserScreen } from '#/app/screens/info/TavoBrowserScreen';
-import { MyTripsScreen } from '#/app/screens/trips/MyTrips/MyTripsScreen';
-import { TripBuilderScreen } from '#/app/screens/trips/TripBuilder/TripBuilderScreen';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
-import { FavoritesScreen } from '#/app/screens/stories/FavoritesScreen';
-import { StoryViewerScreen } from '#/app/screens/stories/StoryViewerScreen';
-import { StoryBuilderScreen } from '#/app/screens/stories/builder/StoryBuilderScreen';
-import { LoadStoryScreen } from '#/app/screens/stories/builder/LoadStoryScreen';
-import { PublishStoryScreen } from '#/app/screens/stories/publish/PublishStoryScreen';
-import { StoryboardScreen } from '#/app/screens/stories/storyboard/StoryboardScreen';
-import { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
 
 import { DrawerPanel } from './DrawerPanel';
+import { lazyScreen } from './lazyScreen';
 import { TabBar } from './TabBar';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
+
+// Every screen but the first is fetched when first shown.
+const LoginScreen = lazyScreen(() => import('#/app/screens/account/LoginScreen').then((m) => m.LoginScreen));
+const ActivityDetailScreen = lazyScreen(() =>
+  import('#/app/screens/places/activityDetail/ActivityDetailScreen').then((m) => m.ActivityDetailScreen),
+);
+const SearchActivityScreen = lazyScreen(() =>
+  import('#/app/screens/places/searchActivity/SearchActivityScreen').then((m) => m.SearchActivityScreen),
+);
+const CreateActivityScreen = lazyScreen(() =>
+  import('#/app/screens/places/createActivity/CreateActivityScreen').then((m) => m.CreateActivityScreen),
+);
+const AboutUsScreen = lazyScreen(() => import('#/app/screens/info/AboutUsScreen').then((m) => m.AboutUsScreen));
+const ScanScreen = lazyScreen(() => import('#/app/screens/info/ScanScreen').then((m) => m.ScanScreen));
+const TavoBrowserScreen = lazyScreen(() =>
+  import('#/app/screens/info/TavoBrowserScreen').then((m) => m.TavoBrowserScreen),
+);
+const MyTripsScreen = lazyScreen(() =>
+  import('#/app/screens/trips/MyTrips/MyTripsScreen').then((m) => m.MyTripsScreen),
+);
+const TripBuilderScreen = lazyScreen(() =>
+  import('#/app/screens/trips/TripBuilder/TripBuilderScreen').then((m) => m.TripBuilderScreen),
+);
+const FavoritesScreen = lazyScreen(() =>
+  import('#/app/screens/stories/FavoritesScreen').then((m) => m.FavoritesScreen),
+);
+const StoryViewerScreen = lazyScreen(() =>
+  import('#/app/screens/stories/StoryViewerScreen').then((m) => m.StoryViewerScreen),
+);
+const StoryBuilderScreen = lazyScreen(() =>
+  import('#/app/screens/stories/builder/StoryBuilderScreen').then((m) => m.StoryBuilderScreen),
+);
+const LoadStoryScreen = lazyScreen(() =>
+  import('#/app/screens/stories/builder/LoadStoryScreen').then((m) => m.LoadStoryScreen),
+);
+const PublishStoryScreen = lazyScreen(() =>
+  import('#/app/screens/stories/publish/PublishStoryScreen').then((m) => m.PublishStoryScreen),
+);
+const StoryboardScreen = lazyScreen(() =>
+  import('#/app/screens/stories/storyboard/StoryboardScreen').then((m) => m.StoryboardScreen),
+);
+const SettingsScreen = lazyScreen(() =>
+  import('#/app/screens/onboarding/SettingsScreen').then((m) => m.SettingsScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();

@@ -20,6 +20,23 @@ export interface SignedInProfile {
 
 const SESSION_KEY = 'tavoAuthSession';
 
+/** The parts of the Firebase SDK sign-in uses. */
+export interface FirebaseAuthSdk {
+  getApps: typeof import('firebase/app').getApps;
+  initializeApp: typeof import('firebase/app').initializeApp;
+  firebaseAuth: typeof import('firebase/auth');
+}
+
+let loadFirebase: (() => Promise<FirebaseAuthSdk>) | null = null;
+
+/**
+ * Names where the Firebase SDK comes from. The cloud layer hands in the loader of its Firestore
+ * module, so the web build keeps all of Firebase in that one chunk and index.html loads none of it.
+ */
+export function provideFirebaseSdk(loader: () => Promise<FirebaseAuthSdk>): void {
+  loadFirebase = loader;
+}
+
 function tokenUser(token: string): AuthUser {
   return { getIdToken: async () => token };
 }
@@ -91,8 +108,8 @@ async function providerTokens(provider: Provider): Promise<ProviderTokens | null
 
 /** Production: Firebase Authentication, by its popup on the web and by a provider credential on phones. */
 async function signInWithFirebase(provider: Provider): Promise<SignedInProfile | null> {
-  const { getApps, initializeApp } = await import('firebase/app');
-  const auth = await import('firebase/auth');
+  if (!loadFirebase) throw new Error('the Firebase SDK is not provided');
+  const { getApps, initializeApp, firebaseAuth: auth } = await loadFirebase();
   const app = getApps()[0] ?? initializeApp(config.firebase);
   const firebaseAuth = auth.getAuth(app);
   let result: import('firebase/auth').UserCredential;

@@ -1,0 +1,20 @@
+import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
+
+import { Loading } from '#/app/component/Loading';
+
+/**
+ * A screen whose code is fetched when it is first shown, so the first screen does not carry it:
+ * `lazyScreen(() => import('#/app/screens/x/XScreen').then((m) => m.XScreen))`. The import must be
+ * written out at the call site, where the bundler can see it and give the screen its own chunk.
+ */
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  function LazyScreen(props: P) {
+    return (
+      <Suspense fallback={<Loading fill testID="screen-loading" />}>
+        <Screen {...props} />
+      </Suspense>
+    );
+  }
+  return LazyScreen;
+}
