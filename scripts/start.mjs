@@ -24,6 +24,9 @@ function newest(path) {
   return latest;
 }
 
+/** Expo's tree shaking drops the exports nothing imports (about a tenth of the first load). */
+export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
+
 export function exportWebIfStale() {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
@@ -32,13 +35,28 @@ export function exportWebIfStale() {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
   });
   if (result.status !== 0) {
     console.error('The web build failed.');
     process.exit(result.status ?? 1);
   }
+  preloadSplash();
   writeOfflineList();
+}
+
+/** The splash's two pictures are asked for by index.html itself, before the code that shows them has run. */
+export function preloadSplash() {
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const pictures = files(join(dist, 'assets', 'assets', 'images')).filter((p) =>
+    /\/(SplashScreen|splash-mask)\.[0-9a-f]+\.(gif|png)$/.test(p),
+  );
+  const links = pictures
+    .filter((p) => !html.includes(p))
+    .map((p) => `<link rel="preload" as="image" href="${p}">`)
+    .join('');
+  if (links) writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
 /** Every file of a folder, as site paths. */

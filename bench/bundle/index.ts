@@ -1,21 +1,44 @@
 // The web bundle: the JavaScript index.html loads before the first screen and all of it, gzipped,
 // the ten packages that weigh most in the first load, and the same figures for a blank app on the
-// same navigation stack (native stack, drawer, bottom tabs), exported in a temporary folder.
+// same navigation stack (native stack, drawer, bottom tabs), exported in a temporary folder; then
+// the time each takes in Chromium to its first screen (the app's less its 1800 ms splash).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import {
+  createReadStream,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { chromium } from 'playwright-core';
 import { SourceMapConsumer } from 'source-map-js';
 
+import { startServer } from '../../server/app';
+
 const ROOT = join(__dirname, '..', '..');
+/** The tree-shaking settings the app's own build uses (scripts/start.mjs); the blank app gets them too. */
+const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 interface BundleFigures {
   initial: number;
   total: number;
   initialFiles: string[];
+  /** The ten heaviest packages of the first load. */
   packages: [string, number][];
+  /** Bytes of Firebase packages in the first load. */
+  firebase: number;
 }
+
+const SPLASH_MS = 1800;
+const LOADS = 5;
 
 const gz = (text: Buffer | string) => gzipSync(text, { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -23,7 +46,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 function exportWeb(projectRoot: string, outDir: string): void {
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--source-maps'], {
     cwd: projectRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },
     encoding: 'utf8',
   });
   if (result.status !== 0) throw new Error(`expo export failed in ${projectRoot}:\n${result.stderr}`);
@@ -84,6 +107,7 @@ function measure(outDir: string): BundleFigures {
     total,
     initialFiles: initialFiles.map((f) => f.split('/').pop()!),
     packages: [...packages.entries()].sort((a, b) => b[1] - a[1]).slice(0, 10),
+    firebase: [...packages.entries()].filter(([p]) => /firebase/.test(p)).reduce((n, [, b]) => n + b, 0),
   };
 }
 
@@ -150,6 +174,46 @@ export default function App() {
   );
 }
 
+/** A plain static server for an exported folder. */
+async function serveFolder(dir: string): Promise<{ url: string; close(): void }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = join(dir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(dir) || !existsSync(file)) {
+      res.writeHead(404).end();
+      return;
+    }
+    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : '';
+    res.writeHead(200, type ? { 'content-type': type } : {});
+    createReadStream(file).pipe(res);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
+/** Median time from navigation to `selector` being visible, over fresh phone-sized pages. */
+async function firstScreenMs(url: string, selector: string): Promise<number> {
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+        isMobile: true,
+      });
+      const page = await context.newPage();
+      await page.goto(url);
+      await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
+      times.push(await page.evaluate(() => performance.now()));
+      await context.close();
+    }
+    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+  } finally {
+    await browser.close();
+  }
+}
+
 export async function benchBundle(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavo-bundle-'));
   try {
@@ -160,8 +224,7 @@ export async function benchBundle(): Promise<void> {
     console.log(`  total                                ${kb(app.total)}`);
     console.log('  largest packages of the initial load (gzipped share):');
     for (const [pkg, bytes] of app.packages) console.log(`    ${pkg.padEnd(40)} ${kb(bytes)}`);
-    const firebase = app.initialFiles.filter((f) => /firebase|firestore/i.test(f));
-    console.log(`  Firebase scripts loaded by index.html: ${firebase.length ? firebase.join(', ') : 'none'}`);
+    console.log(`  Firebase code in the first load: ${kb(app.firebase)}`);
 
     let blank: BundleFigures;
     try {
@@ -177,6 +240,27 @@ export async function benchBundle(): Promise<void> {
     console.log(
       `  blank app on the same stack: initial ${kb(blank.initial)}; the app's initial = ${(app.initial / blank.initial).toFixed(2)} x blank`,
     );
+    console.log(
+      `    its largest: ${blank.packages
+        .slice(0, 5)
+        .map(([p, b]) => `${p} ${kb(b)}`)
+        .join(', ')}`,
+    );
+
+    // The app with its backend (the first screen asks it for stories), the blank app from a plain server.
+    const backend = await startServer({ port: 0, dataDir: join(work, 'data'), webRoot: join(work, 'app'), seed: true });
+    const blankServer = await serveFolder(join(work, 'blank-out'));
+    try {
+      const appMs = (await firstScreenMs(backend.url, 'text=Welcome to Tavo!')) - SPLASH_MS;
+      const blankMs = await firstScreenMs(blankServer.url, 'text=blank');
+      console.log(
+        `  to the first screen in Chromium (median of ${LOADS}): app ${appMs.toFixed(0)} ms past its splash,` +
+          ` blank ${blankMs.toFixed(0)} ms = ${(appMs / blankMs).toFixed(2)} x blank`,
+      );
+    } finally {
+      blankServer.close();
+      await backend.close();
+    }
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
