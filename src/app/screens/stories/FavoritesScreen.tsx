@@ -14,6 +14,7 @@ import { PaneSwitcher } from '#/app/component/PaneSwitcher';
 import { ShareOverlay, shareNow, type Shared } from '#/app/component/ShareOverlay';
 import { StoryCard } from '#/app/component/StoryCard';
 import { TripStrip } from '#/app/component/TripStrip';
+import { lengthText } from '#/app/component/TripStrip/logic';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 import { useAppNavigation } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
@@ -21,6 +22,7 @@ import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { vDeleteTrip } from '#/app/store/savedTrips';
 import { colors, fontSize, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
+import { savesText } from './favorites';
 import { SHARE_TITLE, tripShareMessage } from './shareStory';
 
 dayjs.extend(utc);
@@ -29,21 +31,7 @@ const STRIP_HEIGHT = Platform.OS === 'android' ? 80 : 85;
 const COLLAPSE_MS = 300;
 const STRIP_TAKE_OVER = 15;
 const STRIP_HIDE_DOWN = 5;
-const DAY = 86400;
 const NONE: never[] = [];
-
-/** "1 save", "0 saves": the number, then two blanks before the word. */
-export const savesText = (saves: number | undefined) => {
-  const n = typeof saves === 'number' ? saves : 0;
-  return `${n}  ${n === 1 ? 'save' : 'saves'}`;
-};
-
-/** Whole UTC days from start to end, plus one. */
-export const dayCount = (city: Pick<CityRecord, 'start_time' | 'end_time'>) =>
-  Math.floor(
-    (dayjs.unix(city.end_time).utc().startOf('day').unix() - dayjs.unix(city.start_time).utc().startOf('day').unix()) /
-      DAY,
-  ) + 1;
 
 /** The FAVORITES tab: saved stories as cards; a city opens in a view-only viewer under the trip strip. */
 export function FavoritesScreen() {
@@ -179,7 +167,7 @@ function FavouriteCard({ block, onOpenCity }: { block: string[]; onOpenCity: (ci
                   {city.title + ' '}
                   <Text style={styles.month}>{'(' + dayjs.unix(city.start_time).utc().format('MMMM') + ')'}</Text>
                 </Text>
-                <Text style={styles.days}>{dayCount(city) + ' Days'}</Text>
+                <Text style={styles.days}>{lengthText(city)}</Text>
               </View>
             </Pressable>
           ))}
