@@ -32,6 +32,12 @@ test('an author builds a story from a place, its days and a blog link on an empt
   // A new story starts in Paris for a day.
   await expect(builder.city).toHaveText('Paris');
 
+  // The browser's Back closes an open search and leaves the builder where it is.
+  await page.getByTestId('story-place-search').click();
+  await builder.expectSearchOpen(true);
+  await page.goBack();
+  await builder.expectSearchOpen(false);
+  await expect(builder.root).toBeVisible();
   await builder.choosePlace('Lis', 'Lisbon');
   await builder.setDays(3);
 

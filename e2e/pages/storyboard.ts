@@ -36,8 +36,11 @@ export class StoryBuilderPage {
   }
 
   async expectSearchOpen(open: boolean) {
-    if (open) await expect(this.search.input).toBeInViewport();
-    else await expect(this.search.input).not.toBeInViewport();
+    if (open) {
+      // Slid all the way up.
+      await expect.poll(async () => (await this.page.getByTestId('story-builder-search').boundingBox())?.y).toBe(0);
+      await expect(this.search.input).toBeInViewport();
+    } else await expect(this.search.input).not.toBeInViewport();
   }
 
   /** Opens the search from the place row and picks the first suggestion for `query`. */
