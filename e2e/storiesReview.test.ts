@@ -11,9 +11,7 @@ test('an approver approves a pending story, a reader saves and unsaves it, and t
 
   // The approver finds it under "Review Stories", the first of seven themes.
   const approver = await phone(browser, APPROVER);
-  // The themes are chosen when the tab is made: the approver's next start shows the extra one.
-  await approver.page.goto('/');
-  await approver.stories.waitPastSplash();
+  // Signing in as an approver brings the extra theme at once, without a restart.
   const themes = approver.page.locator('[data-testid^="discover-theme-"]');
   await expect(themes).toHaveCount(7);
   await expect(themes.first()).toHaveAttribute('data-testid', 'discover-theme-PENDING');

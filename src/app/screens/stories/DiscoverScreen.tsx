@@ -83,8 +83,9 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
   const dispatch = useAppDispatch();
   const [search] = useState(() => new DiscoverSearch({ searchWithTags, readTrip }));
   const state = useSyncExternalStore(search.subscribe, search.getState);
-  // Chosen once, when the tab is made.
-  const [themes] = useState(() => (isApprover(user) ? [REVIEW_THEME, ...THEMES] : THEMES));
+  // An approver who signs in gets "Review Stories" at once, not after a restart.
+  const approver = isApprover(user);
+  const themes = useMemo(() => (approver ? [REVIEW_THEME, ...THEMES] : THEMES), [approver]);
 
   useIncomingLinks((url) => openTab(navigation, 'MY TRIPS', { url }), typeof route.params?.tripId === 'string');
 
