@@ -83,7 +83,9 @@ export function StoryBuilderScreen() {
     const state = store.getState().itinerary;
     const editing = editMode && typeof city.tripId === 'string' && city.tripId !== '';
     const tripId = editing ? city.tripId! : uuidv4();
-    const existing = editing ? state.xtrips[tripId] : undefined;
+    // An edit never writes the empty activity list of a new story, even without the store's copy.
+    const stored = Object.prototype.hasOwnProperty.call(state.xtrips, tripId) ? state.xtrips[tripId] : undefined;
+    const existing = editing ? (stored ?? { cities: [city.cityKey] }) : undefined;
     // Saving goes on after the builder has closed; the story is never lost (see saveDraft).
     void saveDraft(builderDeps(dispatch), {
       tripId,
