@@ -116,3 +116,18 @@ test('a private city: add from suggestions, filter by day, schedule, reorder, de
   await expect(viewer.stripDates).toHaveText(`${fmt(start + 3 * DAY)} - ${fmt(start + 4 * DAY)}`);
   await expect(viewer.rows).toHaveCount(0);
 });
+
+test('the schedule picker stands in the middle of the phone screen', async ({ page }) => {
+  const start = daysFromToday(10);
+  const paris = parisCity(start, start + 2 * DAY);
+  await seedStorage(page, { cities: [paris], activities: { [paris.cityKey]: [parisActivity(0, start)] } });
+  const viewer = new ViewerPage(page);
+  await viewer.openTrips();
+  await viewer.openCity(0, 0);
+  await expect(viewer.rows).toHaveCount(1);
+  const [title] = await viewer.rowTitles();
+  await viewer.rowPart(title, 'schedule').click();
+  const box = (await page.getByTestId('dayList-schedulePicker').boundingBox())!;
+  const width = page.viewportSize()!.width;
+  expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThan(2);
+});

@@ -64,7 +64,7 @@ export function PickerSheet({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 0, overflow: 'hidden', width: '90%' },
+  card: { padding: 0, overflow: 'hidden', width: '90%', alignSelf: 'center' },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
