@@ -78,3 +78,31 @@ test('the destination field draws no focus rectangle of its own inside its round
   await expect(input).toBeFocused();
   expect(await input.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('none');
 });
+
+test('the in-app browser has a way back, also when opened from its own address, and says why it shows no page', async ({
+  page,
+}) => {
+  const shell = new ShellPage(page);
+  await shell.openPastQuestionnaire();
+  await shell.openDrawer();
+  await shell.drawerEntry('Privacy Policy').tap();
+  await expect(page.getByTestId('tavo-browser-page')).toBeVisible();
+  await page.getByTestId('tavo-browser-back').tap();
+  await expect(page.getByTestId('discover')).toBeVisible();
+
+  await page.goto('/browser?url=javascript%3Aalert(1)');
+  await shell.waitPastSplash();
+  await expect(page.getByTestId('tavo-browser-unavailable')).toContainText('This page cannot be opened.');
+  await expectInsideViewport(page);
+  await page.getByTestId('tavo-browser-back').tap();
+  await expect(page.getByTestId('discover')).toBeVisible();
+});
+
+test('About Us opened from its own address goes back into the app', async ({ page }) => {
+  const shell = new ShellPage(page);
+  await shell.openPastQuestionnaire();
+  await page.goto('/about');
+  await shell.waitPastSplash();
+  await page.getByTestId('about-back').tap();
+  await expect(page.getByTestId('discover')).toBeVisible();
+});

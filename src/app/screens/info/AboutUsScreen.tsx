@@ -91,7 +91,7 @@ export function AboutUsScreen() {
             variant="outlined"
             icon="chevron-left"
             backgroundColor={colors.text}
-            onPress={() => navigation.goBack()}
+            onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'))}
             style={styles.back}
             testID="about-back"
           />

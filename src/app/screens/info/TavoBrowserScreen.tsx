@@ -1,9 +1,11 @@
 import { useRoute } from '@react-navigation/native';
 import { lazy, Suspense, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { EmptyState } from '#/app/component/EmptyState';
+import { Screen } from '#/app/component/Screen';
 import { isWebAddress } from '#/app/component/WebFrame/types';
-import type { RootRoute } from '#/app/navigation/routes';
+import { useAppNavigation, type RootRoute } from '#/app/navigation/routes';
 import { colors } from '#/app/theme';
 
 // The web view loads only when a page is opened.
@@ -12,13 +14,16 @@ const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ de
 /** A full-screen web page, for the address given when the screen opens (http and https only). */
 export function TavoBrowserScreen() {
   const route = useRoute<RootRoute<'TavoBrowser'>>();
+  const navigation = useAppNavigation();
   const [address] = useState(() => (typeof route.params?.url === 'string' ? route.params.url : ''));
   const [loading, setLoading] = useState(true);
   const allowed = isWebAddress(address);
+  // iPhones and the web have no back button of their own, and a page opened from its address has no history.
+  const leave = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
 
   return (
-    <View style={styles.root} testID="tavo-browser">
-      {allowed && (
+    <Screen onBack={leave} backgroundColor={colors.surface} testID="tavo-browser">
+      {allowed ? (
         <Suspense fallback={null}>
           <WebFrame
             uri={address}
@@ -28,18 +33,19 @@ export function TavoBrowserScreen() {
             testID="tavo-browser-page"
           />
         </Suspense>
+      ) : (
+        <EmptyState icon="web-off" text="This page cannot be opened." testID="tavo-browser-unavailable" />
       )}
       {allowed && loading && (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={colors.yellow} testID="tavo-browser-loading" />
         </View>
       )}
-    </View>
+    </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.surface, paddingTop: Platform.OS === 'android' ? 0 : 25 },
   fill: { flex: 1 },
   spinner: {
     position: 'absolute',
