@@ -1,12 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
-import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { useCallback, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStripPanels } from '#/app/component/StripPanels';
 import { DayList } from '#/app/component/DayList';
 import { EmptyState } from '#/app/component/EmptyState';
 import { MapTab } from '#/app/component/MapTab';
@@ -28,16 +29,12 @@ import { SHARE_TITLE, tripShareMessage } from './shareStory';
 dayjs.extend(utc);
 
 const STRIP_HEIGHT = Platform.OS === 'android' ? 80 : 85;
-const COLLAPSE_MS = 300;
-const STRIP_TAKE_OVER = 15;
-const STRIP_HIDE_DOWN = 5;
 const NONE: never[] = [];
 
 /** The FAVORITES tab: saved stories as cards; a city opens in a view-only viewer under the trip strip. */
 export function FavoritesScreen() {
   const tripBlocks = useAppSelector((s) => s.savedTrips.tripBlocks);
   const cityMap = useAppSelector((s) => s.savedTrips.cityMap);
-  const { height } = useWindowDimensions();
   const [selected, setSelected] = useState<string | null>(null);
   const [viewerVisible, setViewerVisible] = useState(false);
   const [mode, setMode] = useState<'plan' | 'map'>('plan');
@@ -49,24 +46,7 @@ export function FavoritesScreen() {
   }, []);
   const hideViewer = useCallback(() => setViewerVisible(false), []);
 
-  const listY = useSharedValue(0);
-  const stripY = useSharedValue(-STRIP_HEIGHT);
-  useEffect(() => {
-    if (viewerVisible) {
-      listY.value = withTiming(-height, { duration: COLLAPSE_MS });
-      stripY.value = withSpring(0);
-    } else {
-      listY.value = 0;
-      stripY.value = -STRIP_HEIGHT;
-    }
-  }, [viewerVisible, height, listY, stripY]);
-  const listMotion = useAnimatedStyle(() => ({ transform: [{ translateY: listY.value }] }));
-  const stripMotion = useAnimatedStyle(() => ({ transform: [{ translateY: stripY.value }] }));
-  const swipeDown = Gesture.Pan()
-    .minDistance(STRIP_TAKE_OVER)
-    .onEnd((e) => {
-      if (e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
-    });
+  const { listMotion, stripMotion, swipeDown } = useStripPanels(viewerVisible, STRIP_HEIGHT, hideViewer);
 
   const shown = selected !== null && cityMap[selected] !== undefined ? selected : null;
 

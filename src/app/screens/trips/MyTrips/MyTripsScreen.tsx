@@ -9,11 +9,12 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withSpring, withTiming } from 'react-native-reanimated';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { GestureDetector } from 'react-native-gesture-handler';
+import Animated from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useStripPanels } from '#/app/component/StripPanels';
 import { TripStrip, type StripMode } from '#/app/component/TripStrip';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
@@ -32,10 +33,6 @@ import { TripList, type TripListProps } from './TripList';
 
 /** Height of the strip panel: 85 on iOS, 80 elsewhere. */
 const STRIP_HEIGHT = Platform.OS === 'ios' ? 85 : 80;
-const COLLAPSE_MS = 300;
-/** The strip panel takes a touch that moved this far, and hides the viewer on a release this far down. */
-const STRIP_TAKE_OVER = 15;
-const STRIP_HIDE_DOWN = 5;
 /** Marks the browser history entry added while the viewer is open. */
 const VIEWER_ENTRY = 'tavoTripViewer';
 const isViewerEntry = (state: unknown) =>
@@ -81,7 +78,6 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   const cityMap = useAppSelector((s) => s.itinerary.cityMap);
   const xtrips = useAppSelector((s) => s.itinerary.xtrips);
   const user = useAppSelector((s) => s.user);
-  const { height } = useWindowDimensions();
 
   const { blocks: blocksOf, builder, List, storyPane, stripRight } = variant;
   const blocks = useMemo(() => blocksOf(tripBlocks, xtrips), [blocksOf, tripBlocks, xtrips]);
@@ -189,26 +185,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
       window.history.back();
   }, [viewerVisible, focused]);
 
-  const listY = useSharedValue(0);
-  const stripY = useSharedValue(-STRIP_HEIGHT);
-  useEffect(() => {
-    if (viewerVisible) {
-      listY.value = withTiming(-height, { duration: COLLAPSE_MS });
-      stripY.value = withSpring(0);
-    } else {
-      listY.value = 0;
-      stripY.value = -STRIP_HEIGHT;
-    }
-  }, [viewerVisible, height, listY, stripY]);
-  const listMotion = useAnimatedStyle(() => ({ transform: [{ translateY: listY.value }] }));
-  const stripMotion = useAnimatedStyle(() => ({ transform: [{ translateY: stripY.value }] }));
-
-  const swipeDown = Gesture.Pan()
-    .minDistance(STRIP_TAKE_OVER)
-    // Only a pan that really took over: a press that ends here after another screen went away is none.
-    .onEnd((e, success) => {
-      if (success && e.translationY > STRIP_HIDE_DOWN) runOnJS(hideViewer)();
-    });
+  const { listMotion, stripMotion, swipeDown } = useStripPanels(viewerVisible, STRIP_HEIGHT, hideViewer);
 
   // Made again only when its inputs change, so the memoised viewer is not drawn anew for nothing.
   const selectedRecord = selectedShown ? cityMap[selected] : undefined;
