@@ -1,4 +1,6 @@
 import { registerRootComponent } from 'expo';
+// Before anything can ask for a screen's chunk (needs the chunk loader that `expo` sets up).
+import '#/app/services/sharedCode';
 import * as WebBrowser from 'expo-web-browser';
 import { AppRegistry, Platform } from 'react-native';
 

@@ -42,7 +42,22 @@ export function exportWebIfStale() {
     process.exit(result.status ?? 1);
   }
   preloadSplash();
+  deferSharedCode();
   writeOfflineList();
+}
+
+/**
+ * index.html would run the chunk the later screens share before the first screen; it only names it,
+ * and the app runs it before the first chunk that needs it (src/app/services/sharedCode.ts).
+ */
+export function deferSharedCode() {
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const deferred = html.replace(
+    /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
+    '<link rel="prefetch" href="$1" data-shared-code>',
+  );
+  if (deferred !== html) writeFileSync(indexFile, deferred);
 }
 
 /** The splash's two pictures are asked for by index.html itself, before the code that shows them has run. */

@@ -1,11 +1,11 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { GestureRoot } from '#/app/component/GestureRoot';
 import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
 import { SplashScreen } from '#/app/component/SplashScreen';
@@ -14,6 +14,7 @@ import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
 import { loadIconFonts } from '#/app/services/iconFonts';
 import { markFirstScreen } from '#/app/services/firstScreen';
 import { keepOfflineFiles } from '#/app/services/offlineFiles';
+import { loadSharedCode } from '#/app/services/sharedCode';
 import { persistor, store } from '#/app/store';
 
 const splashPicture = require('../../assets/images/SplashScreen.gif');
@@ -27,7 +28,8 @@ export default function App() {
   const endSplash = useCallback(() => setShowSplash(false), []);
   useEffect(() => {
     if (showSplash) return undefined;
-    markFirstScreen();
+    // Work that waits for the first screen (analytics) also needs the code later screens share.
+    loadSharedCode().then(markFirstScreen, markFirstScreen);
     return keepOfflineFiles();
   }, [showSplash]);
 
@@ -35,7 +37,7 @@ export default function App() {
     return <SplashScreen imageSource={splashPicture} duration={1800} navigationAction={endSplash} />;
   }
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <Provider store={store}>
         <PersistGate loading={null} persistor={persistor}>
           <SafeAreaProvider>
@@ -48,7 +50,7 @@ export default function App() {
       <OfflineNotice />
       <PushBanner />
       <ToastHost />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 import { Loading } from '#/app/component/Loading';
+import { loadSharedCode } from '#/app/services/sharedCode';
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen does not carry it:
@@ -8,7 +9,12 @@ import { Loading } from '#/app/component/Loading';
  * written out at the call site, where the bundler can see it and give the screen its own chunk.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  // The code screens share runs first: a screen's chunk may hold nothing but a reference into it.
+  const Screen = lazy(() =>
+    loadSharedCode()
+      .then(load)
+      .then((component) => ({ default: component })),
+  );
   function LazyScreen(props: P) {
     return (
       <Suspense fallback={<Loading fill testID="screen-loading" />}>
