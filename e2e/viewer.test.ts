@@ -131,3 +131,21 @@ test('the schedule picker stands in the middle of the phone screen', async ({ pa
   const width = page.viewportSize()!.width;
   expect(Math.abs(box.x - (width - box.x - box.width))).toBeLessThan(2);
 });
+
+test('a long city name in the strip stays on the screen, in the middle', async ({ page }) => {
+  const start = daysFromToday(10);
+  const paris = parisCity(start, start + 2 * DAY, {
+    title: 'Saint-Remy-de-Provence and the Alpilles Mountains Regional Park',
+  });
+  await seedStorage(page, { cities: [paris, cityOf('Rome', start + 3 * DAY, start + 4 * DAY)] });
+  const viewer = new ViewerPage(page);
+  await viewer.openTrips();
+  await viewer.openCity(0, 0);
+  const width = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const box = (await viewer.stripLabel(0).boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= width && Math.abs(box.x + box.width / 2 - width / 2) < 2;
+    })
+    .toBe(true);
+});

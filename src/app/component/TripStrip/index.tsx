@@ -87,7 +87,8 @@ function TripStripView({
             key={city.cityKey}
             pointerEvents="none"
             onLayout={(e) => measure(i, e.nativeEvent.layout.width)}
-            style={{ marginRight: i === cities.length - 1 ? width * 0.35 : GAP }}
+            // A long title ends in an ellipsis instead of running off the screen.
+            style={{ marginRight: i === cities.length - 1 ? width * 0.35 : GAP, maxWidth: width * 0.8 }}
           >
             <Text
               testID={`${testID}-label-${i}`}
