@@ -32,7 +32,9 @@ export function exportWebIfStale() {
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
   if (built > changed) return;
   console.log('Exporting the web build...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+  // TAVO_SOURCE_MAPS=1 adds source maps (the bundle benchmark reads them).
+  const maps = process.env.TAVO_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], {
     cwd: root,
     stdio: 'inherit',
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...TREE_SHAKING },

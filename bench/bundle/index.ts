@@ -24,7 +24,7 @@ import { SourceMapConsumer } from 'source-map-js';
 import { startServer } from '../../server/app';
 
 const ROOT = join(__dirname, '..', '..');
-/** The tree-shaking settings the app's own build uses (scripts/start.mjs); the blank app gets them too. */
+/** The tree-shaking settings of the app's own build (scripts/start.mjs), for the blank app. */
 const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 interface BundleFigures {
@@ -217,7 +217,13 @@ async function firstScreenMs(url: string, selector: string): Promise<number> {
 export async function benchBundle(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tavo-bundle-'));
   try {
-    exportWeb(ROOT, join(work, 'app'));
+    // The app's build as the app makes it: tree shaking, and index.html rewritten by scripts/start.mjs.
+    const built = spawnSync(process.execPath, [join(ROOT, 'scripts', 'start.mjs'), '--export-only'], {
+      cwd: ROOT,
+      env: { ...process.env, TAVO_WEB_DIR: join(work, 'app'), TAVO_SOURCE_MAPS: '1' },
+      encoding: 'utf8',
+    });
+    if (built.status !== 0) throw new Error(`the web build failed:\n${built.stderr}`);
     const app = measure(join(work, 'app'));
     console.log(`bundle: web JavaScript, gzipped (level 9)`);
     console.log(`  initial (${app.initialFiles.length} scripts in index.html)  ${kb(app.initial)}`);
