@@ -1,9 +1,10 @@
 import type { CityRecord } from '#/app/domain/records';
 import { generateCityBlocks } from '#/app/domain/tripRules';
+import { colors } from '#/app/theme';
 
 import { marksAndDefaultDay, pressDay, splitCities, timeOfDate, todayOnDevice } from './calendar';
 
-const YELLOW = '#ffcc00';
+const YELLOW = colors.yellow;
 const at = (date: string) => timeOfDate(date);
 const city = (cityKey: string, start: string, end: string, extra: Partial<CityRecord> = {}): CityRecord => ({
   cityKey,
