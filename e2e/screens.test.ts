@@ -1,8 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { DAY, daysFromToday, parisActivity, parisCity, seedStorage } from './fixtures/trips';
 import { expectInsideViewport } from './pages/about';
 import { AppPage } from './pages/app';
 import { ShellPage } from './pages/shell';
+import { ViewerPage } from './pages/viewer';
 
 // Internal route names: no screen ever shows one to a user.
 const ROUTE_NAMES = [
@@ -105,4 +107,27 @@ test('About Us opened from its own address goes back into the app', async ({ pag
   await shell.waitPastSplash();
   await page.getByTestId('about-back').tap();
   await expect(page.getByTestId('discover')).toBeVisible();
+});
+
+test('screens opened with a record keep it out of the address bar', async ({ page }) => {
+  const start = daysFromToday(10);
+  const paris = parisCity(start, start + 2 * DAY);
+  await seedStorage(page, { cities: [paris], activities: { [paris.cityKey]: [parisActivity(0, start)] } });
+  const viewer = new ViewerPage(page);
+  await viewer.openTrips();
+  await viewer.openCity(0, 0);
+  await expect(viewer.rows).toHaveCount(1);
+  const [title] = await viewer.rowTitles();
+  for (const [open, screen, address] of [
+    [() => viewer.rowPart(title, 'title').click(), 'activityDetail', /\/activity\?/],
+    [() => page.getByTestId('dayList-create').click(), 'createActivity', /\/create-activity/],
+    [() => page.getByTestId('trip-explore').click(), 'mapSearch', /\/search-activity/],
+  ] as const) {
+    await open();
+    await expect(page.getByTestId(screen)).toBeVisible();
+    await expect(page).toHaveURL(address);
+    expect(decodeURIComponent(page.url())).not.toContain('[object Object]');
+    await page.goBack();
+    await expect(page.getByTestId('tripViewer')).toBeVisible();
+  }
 });
