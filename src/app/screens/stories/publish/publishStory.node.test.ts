@@ -46,11 +46,15 @@ test('a rejected story sent again: published, out of its old tags, in "PENDING",
   ]);
   const next = publishedRecord(old, { Solo: true }, { Food: true }, '#pasta #roma');
   const events: [string, Record<string, unknown>][] = [];
-  const ok = await publishStory(
-    { db: async () => backend.client(AUTHOR), track: (e, p) => void events.push([e, p]) },
-    old,
-    next,
-  );
+  // Tag updates are counted: "tavoblog" has no document here, so nothing is written to it.
+  const client = backend.client(AUTHOR);
+  const updated: string[] = [];
+  const update = client.update.bind(client);
+  client.update = (ref, fields) => {
+    if (ref.collection === 'x-tags') updated.push(ref.id);
+    return update(ref, fields);
+  };
+  const ok = await publishStory({ db: async () => client, track: (e, p) => void events.push([e, p]) }, old, next);
   expect(ok).toBe(true);
   expect(doc('x-tags', 'PENDING')).toMatchObject({ [tripId]: 1 });
   expect(events).toEqual([
@@ -65,6 +69,8 @@ test('a rejected story sent again: published, out of its old tags, in "PENDING",
     userTags: ['#pasta', '#roma', 'Solo', 'Food'],
   });
   expect(doc('x-tags', 'Rome')).toEqual({ other: 5 });
+  await eventually(() => updated.length === 2);
+  expect(updated.sort()).toEqual(['#pasta', 'Rome']);
 });
 
 test("someone else's story cannot be sent for review", async () => {

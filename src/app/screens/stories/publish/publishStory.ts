@@ -29,9 +29,17 @@ export async function publishStory(deps: PublishDeps, old: TripDocument, next: T
   db.update(docRef('x-trips', tripId), next as unknown as Record<string, unknown>).catch((error) =>
     log.error('Publishing: the story could not be written ', error),
   );
+  // Only documents that hold an entry of the story are written: most of its tags have no document.
   for (const tag of oldTagDocuments(old)) {
     try {
-      db.update(docRef('x-tags', tag), { [tripId]: deleteField() }).catch(() => undefined);
+      const ref = docRef('x-tags', tag);
+      db.get(ref)
+        .then((snapshot) =>
+          snapshot.exists && snapshot.data?.[tripId] !== undefined
+            ? db.update(ref, { [tripId]: deleteField() })
+            : undefined,
+        )
+        .catch((error) => log.error('Publishing: a tag entry could not be removed ', error));
     } catch {
       // A tag that cannot name a document has no entry to remove.
     }
