@@ -117,6 +117,12 @@ test('the builder opened with "Add" and left at once asks nothing and stores not
   await trips.add.click();
   await builder.expectRows([`Paris|From|${dddMMMDD(today())}|To|${dddMMMDD(tomorrow())}`]);
   await builder.expectSearchOpen(false);
+  // The closed search takes no focus: a Tab never lands in a field nobody sees.
+  await expect(builder.search.input).toBeHidden();
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).not.toBe(
+    'trip-builder-searchPage-input',
+  );
   await builder.back();
   await expect(builder.root).toHaveCount(0);
   await expect(trips.empty).toBeVisible();

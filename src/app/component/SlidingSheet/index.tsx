@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Keyboard, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { runOnJS, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -31,8 +31,17 @@ export function SlidingSheet({ open, onDragClose, children, testID = 'sliding-sh
   const offset = useSharedValue(open ? 0 : hidden);
   const drag = useSharedValue(0);
 
+  // Once slid away the sheet leaves the layout, so its fields take no focus (a Tab, a browser's
+  // autofill) and the page never scrolls down to a sheet nobody sees.
+  const [away, setAway] = useState(!open);
+  if (open && away) setAway(false);
+
   useEffect(() => {
-    offset.set(withTiming(open ? 0 : hidden, { duration: SHEET_SLIDE_MS }));
+    offset.set(
+      withTiming(open ? 0 : hidden, { duration: SHEET_SLIDE_MS }, (finished) => {
+        if (finished && !open) runOnJS(setAway)(true);
+      }),
+    );
     if (!open) Keyboard.dismiss();
   }, [open, hidden, offset]);
 
@@ -58,7 +67,7 @@ export function SlidingSheet({ open, onDragClose, children, testID = 'sliding-sh
 
   return (
     <Animated.View
-      style={[styles.sheet, { height }, motion]}
+      style={[styles.sheet, { height }, motion, away && styles.away]}
       pointerEvents={open ? 'auto' : 'none'}
       aria-hidden={!open}
       testID={testID}
@@ -86,4 +95,5 @@ const styles = StyleSheet.create({
   grip: { alignItems: 'center', paddingVertical: spacing.md, touchAction: 'none' } as object,
   handle: { width: 44, height: 5, borderRadius: radii.round, backgroundColor: colors.lightGray },
   body: { flex: 1 },
+  away: { display: 'none' },
 });
