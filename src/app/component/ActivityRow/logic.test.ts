@@ -86,6 +86,18 @@ describe('bookmark toggle', () => {
     ]);
   });
 
+  it.each([
+    ['private', { cities: [rome('mine')] }, 'mine'],
+    ['shared', { xcities: [rome('shared', { tripId: 't' })] }, 'shared'],
+  ])('a place already in the one %s city is only marked saved, never added twice', (_name, where, key) => {
+    for (const held of [activity, { ...activity, id: 'other-id' }]) {
+      expect(bookmarkToggle(base({ ...where, activities: { [key]: [held] } }))).toEqual([
+        { kind: 'addLocation', key: 'P', record: activity },
+        { kind: 'toast', text: 'Saved to Rome!' },
+      ]);
+    }
+  });
+
   it('removes a bookmarked one from the private city', () => {
     expect(bookmarkToggle(base({ cities: [rome('mine')], locations: { act: {} } }))).toEqual([
       { kind: 'deleteActivity', cityKey: 'mine', activityId: 'act' },

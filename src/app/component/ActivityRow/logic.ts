@@ -113,6 +113,13 @@ export interface BookmarkContext {
   newKey: () => string;
 }
 
+/** Whether a city's list already has this activity, or another of the same place. */
+function holds(list: readonly ActivityRecord[] | undefined, activity: ActivityRecord): boolean {
+  return (list ?? []).some(
+    (a) => a.id === activity.id || (activity.place_id !== undefined && a.place_id === activity.place_id),
+  );
+}
+
 /** The steps of one press of the bookmark button. */
 export function bookmarkToggle(ctx: BookmarkContext): BookmarkStep[] {
   const { activity } = ctx;
@@ -124,6 +131,15 @@ export function bookmarkToggle(ctx: BookmarkContext): BookmarkStep[] {
   if (found.shared.length === 0 && found.private.length === 0) {
     if (bookmarked) return [remove];
     return [{ kind: 'openTripBuilder', newCity: newCityForBookmark(ctx.city, ctx.now, ctx.newKey()), activity }];
+  }
+  // The one trip city of that name already holds this place (the user's own activity, or one added
+  // from the suggestions): saving marks it, and never adds the place to the city a second time.
+  const single = found.shared.length === 1 ? found.shared[0] : found.private.length === 1 ? found.private[0] : null;
+  if (!bookmarked && single && holds(ctx.activities[single.cityKey], activity)) {
+    return [
+      { kind: 'addLocation', key, record: activity },
+      { kind: 'toast', text: 'Saved to ' + single.title + '!' },
+    ];
   }
   if (found.shared.length === 1) {
     const s = found.shared[0];
