@@ -4,7 +4,6 @@ import {
   Animated,
   FlatList,
   Image,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -16,6 +15,7 @@ import {
 import { useSelector } from 'react-redux';
 
 import { ActivityRow } from '#/app/component/ActivityRow';
+import { useSheetSlide } from '#/app/component/sheetSpring';
 import { filledStars } from '#/app/component/ActivityRow/logic';
 import type { ActivityRecord, LocationCache } from '#/app/domain/records';
 import { track } from '#/app/services/analytics';
@@ -189,16 +189,7 @@ export function makeActivityMap(Surface: ComponentType<MapSurfaceProps & { ref?:
 
     // The result list of the map search.
     const [listHidden, setListHidden] = useState(mode === 'filter' || mode === 'view-only-filter');
-    const [slide] = useState(() => new Animated.Value(listHidden ? 1 : 0));
-    useEffect(() => {
-      Animated.spring(slide, {
-        toValue: listHidden ? 1 : 0,
-        velocity: 3,
-        tension: 2,
-        friction: 8,
-        useNativeDriver: Platform.OS !== 'web',
-      }).start();
-    }, [listHidden, slide]);
+    const slide = useSheetSlide(listHidden);
     const toggleList = useCallback(() => setListHidden((h) => !h), []);
     const words = props.searchText ?? '';
 

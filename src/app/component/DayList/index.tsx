@@ -25,6 +25,7 @@ import {
 import { ActivityRow } from '#/app/component/ActivityRow';
 import { ListRow } from '#/app/component/ListRow';
 import { PickerSheet } from '#/app/component/PickerSheet';
+import { useSheetSlide } from '#/app/component/sheetSpring';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { cityInTrip, convertToUTC, ONE_DAY } from '#/app/domain/tripRules';
 import { log } from '#/app/log';
@@ -188,16 +189,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   const latest = useRef(0);
   const [listHeight, setListHeight] = useState(windowHeight);
   const panelHeight = Math.max(0, Math.min(windowHeight * 0.92, listHeight - SEARCH_HEIGHT));
-  const [slide] = useState(() => new Animated.Value(1));
-  useEffect(() => {
-    Animated.spring(slide, {
-      toValue: panelOpen ? 0 : 1,
-      velocity: 3,
-      tension: 2,
-      friction: 8,
-      useNativeDriver: Platform.OS !== 'web',
-    }).start();
-  }, [panelOpen, slide]);
+  const slide = useSheetSlide(!panelOpen);
 
   const swipe = useMemo(
     () =>
