@@ -70,6 +70,27 @@ export interface MapSearchProps {
   onLeave: () => void;
 }
 
+/** An icon button of the search bar. */
+function BarButton(props: {
+  onPress: () => void;
+  label: string;
+  icon: keyof typeof MaterialCommunityIcons.glyphMap;
+  size: number;
+  testID: string;
+}) {
+  return (
+    <Pressable
+      onPress={props.onPress}
+      role="button"
+      accessibilityLabel={props.label}
+      style={styles.barButton}
+      testID={props.testID}
+    >
+      <MaterialCommunityIcons name={props.icon} size={props.size} color={colors.text} />
+    </Pressable>
+  );
+}
+
 /** Explore one city: chips, typed suggestions and "Refresh" over the map, results as pins and cards. */
 export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: MapSearchProps) {
   const { width, height } = useWindowDimensions();
@@ -155,15 +176,13 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
         <View style={styles.bar}>
           {panelShown ? (
             <>
-              <Pressable
+              <BarButton
                 onPress={hidePanel}
-                role="button"
-                accessibilityLabel="Hide suggestions"
-                style={styles.barButton}
+                label="Hide suggestions"
+                icon="arrow-left"
+                size={iconSize.lg}
                 testID="mapSearch-hide"
-              >
-                <MaterialCommunityIcons name="arrow-left" size={iconSize.lg} color={colors.text} />
-              </Pressable>
+              />
               <TextInput
                 ref={input}
                 value={text}
@@ -176,27 +195,17 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
                 style={styles.input}
                 testID="mapSearch-input"
               />
-              <Pressable
-                onPress={clear}
-                role="button"
-                accessibilityLabel="Clear"
-                style={styles.barButton}
-                testID="mapSearch-clear"
-              >
-                <MaterialCommunityIcons name="close" size={iconSize.lg} color={colors.text} />
-              </Pressable>
+              <BarButton onPress={clear} label="Clear" icon="close" size={iconSize.lg} testID="mapSearch-clear" />
             </>
           ) : (
             <>
-              <Pressable
+              <BarButton
                 onPress={onLeave}
-                role="button"
-                accessibilityLabel="Back"
-                style={styles.barButton}
+                label="Back"
+                icon="chevron-left"
+                size={iconSize.xl}
                 testID="mapSearch-back"
-              >
-                <MaterialCommunityIcons name="chevron-left" size={iconSize.xl} color={colors.text} />
-              </Pressable>
+              />
               <ScrollView
                 horizontal
                 showsHorizontalScrollIndicator={false}
@@ -219,15 +228,13 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
                   );
                 })}
               </ScrollView>
-              <Pressable
+              <BarButton
                 onPress={showPanel}
-                role="button"
-                accessibilityLabel="Search"
-                style={styles.barButton}
+                label="Search"
+                icon="magnify"
+                size={iconSize.lg}
                 testID="mapSearch-magnifier"
-              >
-                <MaterialCommunityIcons name="magnify" size={iconSize.lg} color={colors.text} />
-              </Pressable>
+              />
             </>
           )}
         </View>
