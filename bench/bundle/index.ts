@@ -191,11 +191,59 @@ async function serveFolder(dir: string): Promise<{ url: string; close(): void }>
   return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
 }
 
-/** Median time from navigation to `selector` being visible, over fresh phone-sized pages. */
-async function firstScreenMs(url: string, selector: string): Promise<number> {
+interface FirstScreen {
+  /** Median ms from navigation to the text being drawn. */
+  ms: number;
+  /** The scripts the page had fetched by then (site paths). */
+  scripts: string[];
+}
+
+/** What marks a screen as drawn: a text, or an element. */
+type Mark = { text: string } | { selector: string };
+
+/**
+ * The page's own watch for `mark`, run before its scripts: plain text rather than a function, as
+ * the TypeScript loader would wrap a function's inner functions in helpers the page lacks.
+ */
+function watchScript(mark: Mark): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(mark)};
+    const drawn = (element) => {
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true });
+    };
+    const shown = () => {
+      if (!document.body) return false;
+      if (wanted.selector) return [...document.querySelectorAll(wanted.selector)].some(drawn);
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const element = node.parentElement;
+        if (element && node.textContent.includes(wanted.text) && drawn(element)) return true;
+      }
+      return false;
+    };
+    const frame = () => {
+      if (!shown()) return requestAnimationFrame(frame);
+      const at = performance.now();
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((r) => r.name.endsWith('.js') && r.startTime <= at)
+        .map((r) => new URL(r.name).pathname);
+      window.__firstScreen = { ms: at, scripts };
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+/**
+ * Median time from navigation to `mark` being drawn, over fresh phone-sized pages. The page checks
+ * every animation frame itself: the test driver's own polling backs off to 500 ms and would round
+ * the later of two times up.
+ */
+async function firstScreen(url: string, mark: Mark): Promise<FirstScreen> {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
   try {
-    const times: number[] = [];
+    const runs: FirstScreen[] = [];
     for (let i = 0; i < LOADS; i++) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
@@ -203,15 +251,28 @@ async function firstScreenMs(url: string, selector: string): Promise<number> {
         isMobile: true,
       });
       const page = await context.newPage();
+      await page.addInitScript(watchScript(mark));
       await page.goto(url);
-      await page.locator(selector).first().waitFor({ state: 'visible', timeout: 30_000 });
-      times.push(await page.evaluate(() => performance.now()));
+      const seen = await page.waitForFunction(
+        () => (window as unknown as { __firstScreen?: FirstScreen }).__firstScreen,
+        undefined,
+        { timeout: 30_000 },
+      );
+      runs.push((await seen.jsonValue()) as FirstScreen);
       await context.close();
     }
-    return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    return runs.sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
   } finally {
     await browser.close();
   }
+}
+
+/** Gzipped bytes of the scripts of an exported folder named by their site paths. */
+function gzOfScripts(outDir: string, paths: string[]): number {
+  return [...new Set(paths)].reduce((sum, path) => {
+    const file = join(outDir, path);
+    return existsSync(file) ? sum + gz(readFileSync(file)) : sum;
+  }, 0);
 }
 
 export async function benchBundle(): Promise<void> {
@@ -257,11 +318,19 @@ export async function benchBundle(): Promise<void> {
     const backend = await startServer({ port: 0, dataDir: join(work, 'data'), webRoot: join(work, 'app'), seed: true });
     const blankServer = await serveFolder(join(work, 'blank-out'));
     try {
-      const appMs = (await firstScreenMs(backend.url, 'text=Welcome to Tavo!')) - SPLASH_MS;
-      const blankMs = await firstScreenMs(blankServer.url, 'text=blank');
+      const appFirst = await firstScreen(backend.url, { text: 'Welcome to Tavo!' });
+      const splash = await firstScreen(backend.url, { selector: '[data-testid="splash-picture"]' });
+      const blankFirst = await firstScreen(blankServer.url, { text: 'blank' });
+      const appMs = appFirst.ms - SPLASH_MS;
       console.log(
         `  to the first screen in Chromium (median of ${LOADS}): app ${appMs.toFixed(0)} ms past its splash,` +
-          ` blank ${blankMs.toFixed(0)} ms = ${(appMs / blankMs).toFixed(2)} x blank`,
+          ` blank ${blankFirst.ms.toFixed(0)} ms = ${(appMs / blankFirst.ms).toFixed(2)} x blank`,
+      );
+      console.log(`  the app's splash is drawn at ${splash.ms.toFixed(0)} ms`);
+      const before = gzOfScripts(join(work, 'app'), appFirst.scripts);
+      console.log(
+        `  JavaScript fetched by the app's first screen (the first script, then what loads during the splash):` +
+          ` ${kb(before)} (${appFirst.scripts.length} scripts); blank ${kb(gzOfScripts(join(work, 'blank-out'), blankFirst.scripts))}`,
       );
     } finally {
       blankServer.close();

@@ -1,9 +1,9 @@
 /**
- * Web: the code that several later screens share is one chunk which index.html does not run (the
- * build names it in a `<link rel="prefetch" data-shared-code>` instead, see scripts/start.mjs). It
- * runs right after the first screen, and before any screen loaded on demand (`lazyScreen` waits for
- * it: the bundler's loader takes it as always there, so a screen whose code sits in it asks for no
- * chunk at all). Chunks that are asked for wait for it too.
+ * Web: the code that the parts loaded on demand share (the app after its splash, and the screens)
+ * is one chunk which index.html does not run: the build names it in a `<link data-shared-code>`
+ * instead (see scripts/start.mjs), so the splash draws before it is parsed. Every chunk load waits
+ * for it, since the bundler's loader takes it as always there; `lazyScreen` waits for it too, as a
+ * screen whose code sits in it asks for no chunk at all.
  */
 type BundleLoader = ((path: string) => Promise<void>) & { sharedFirst?: boolean };
 
@@ -51,5 +51,3 @@ export function installSharedCodeLoader(): void {
   wrapped.sharedFirst = true;
   globals[LOADER_KEY] = wrapped;
 }
-
-installSharedCodeLoader();

@@ -1,0 +1,73 @@
+/**
+ * Everything after the splash: the start-up work (store and restore, session, push, analytics) runs
+ * when this module loads, and `Main` is the tree the splash hands over to. The web loads it during
+ * the splash (see loadMain/), so the splash draws from a much smaller first script.
+ */
+import { NavigationContainer } from '@react-navigation/native';
+import * as WebBrowser from 'expo-web-browser';
+import { useEffect } from 'react';
+import { AppRegistry, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { PersistGate } from 'redux-persist/integration/react';
+
+import { GestureRoot } from '#/app/component/GestureRoot';
+import { OfflineNotice } from '#/app/component/OfflineNotice';
+import { PushBanner } from '#/app/component/PushBanner';
+import { ToastHost } from '#/app/component/Toast';
+import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
+import { initAnalytics } from '#/app/services/analytics';
+import { markFirstScreen, whenFirstScreen } from '#/app/services/firstScreen';
+import { loadIconFonts } from '#/app/services/iconFonts';
+import { keepOfflineFiles } from '#/app/services/offlineFiles';
+import {
+  BACKGROUND_MESSAGE_TASK,
+  backgroundMessageHandler,
+  initialize,
+  registerBackgroundMessageTask,
+} from '#/app/services/push';
+import { restoreSession } from '#/app/services/signIn';
+// Loading the store starts restoring the persisted tree.
+import { persistor, store } from '#/app/store';
+
+// A sign-in popup that came back to the app hands its address to the opener and closes.
+WebBrowser.maybeCompleteAuthSession();
+void restoreSession();
+void initAnalytics(whenFirstScreen());
+void initialize();
+// During the splash, so no later screen has to fetch an icon font.
+void loadIconFonts();
+
+// Data messages that arrive while no screen runs, under the messaging platform's reserved name:
+// as a headless task for a native messaging module, and as the notifications library's task.
+if (Platform.OS !== 'web') {
+  AppRegistry.registerHeadlessTask(BACKGROUND_MESSAGE_TASK, () => backgroundMessageHandler);
+  registerBackgroundMessageTask(BACKGROUND_MESSAGE_TASK);
+}
+
+/** The store, the persistence gate and the navigator, with the app-wide notices above them. */
+export function Main() {
+  useEffect(() => {
+    markFirstScreen();
+    return keepOfflineFiles();
+  }, []);
+
+  return (
+    <GestureRoot style={styles.fill}>
+      <Provider store={store}>
+        <PersistGate loading={null} persistor={persistor}>
+          <SafeAreaProvider>
+            <NavigationContainer linking={linking}>
+              <RootNavigator />
+            </NavigationContainer>
+          </SafeAreaProvider>
+        </PersistGate>
+      </Provider>
+      <OfflineNotice />
+      <PushBanner />
+      <ToastHost />
+    </GestureRoot>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
