@@ -49,8 +49,9 @@ export function exportWebIfStale() {
 }
 
 /**
- * index.html would run the chunk the later screens share before the first screen; it only names it,
- * and the app runs it before the first chunk that needs it (src/app/services/sharedCode.ts).
+ * index.html would run the chunk the later parts share before the splash; it only names it, and
+ * the app runs it before the first chunk that needs it (src/app/services/sharedCode.ts): the app after
+ * the splash is one, asked for as the splash starts. A preload here drew the splash about 50 ms later.
  */
 export function deferSharedCode() {
   const indexFile = join(dist, 'index.html');
