@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 
 import { mintToken } from '../server/tokens';
@@ -19,6 +19,9 @@ class OwnBackend {
   readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-offline-'));
   port = 0;
 
+  /** `webDir`: a web build of the test's own, else the one the other tests use. */
+  constructor(private readonly webDir?: string) {}
+
   async start(): Promise<string> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
       cwd: ROOT,
@@ -28,6 +31,7 @@ class OwnBackend {
         TAVO_DATA_DIR: this.dataDir,
         TAVO_SEED: '0',
         TAVO_TOKEN_SECRET: SECRET,
+        ...(this.webDir ? { TAVO_WEB_DIR: this.webDir } : {}),
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -118,5 +122,34 @@ test('with the backend stopped the app says it is offline, and when it is back t
   } finally {
     await backend.stop();
     rmSync(backend.dataDir, { recursive: true, force: true });
+  }
+});
+
+test('when the app cannot fetch its code after the splash it says so, and "Try again" starts it once it can', async ({
+  page,
+}) => {
+  const webDir = join(mkdtempSync(join(tmpdir(), 'tavo-web-')), 'web');
+  cpSync(process.env.TAVO_WEB_DIR ?? join(ROOT, 'dist'), webDir, { recursive: true });
+  const scripts = join(webDir, '_expo', 'static', 'js', 'web');
+  const main = readdirSync(scripts).find((f) => /^Main-[0-9a-f]+\.js$/.test(f))!;
+  expect(main).toBeTruthy();
+  // As when the connection drops, or the page is of an older build than the server's.
+  renameSync(join(scripts, main), join(scripts, `${main}.away`));
+  const backend = new OwnBackend(webDir);
+  try {
+    const url = await backend.start();
+    await page.goto(url);
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await expect(page.getByText('Tavo could not load. Check your connection and try again.')).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('load-failed.png') });
+
+    renameSync(join(scripts, `${main}.away`), join(scripts, main));
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await expect(page.getByText('Welcome to Tavo!')).toBeVisible();
+  } finally {
+    await backend.stop();
+    rmSync(backend.dataDir, { recursive: true, force: true });
+    rmSync(dirname(webDir), { recursive: true, force: true });
   }
 });

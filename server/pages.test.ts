@@ -35,4 +35,19 @@ describe('pages for wrong addresses', () => {
     expect(answer.statusCode).toBe(404);
     expect(answer.json()).toEqual({ error: 'no such address: GET /v1/nothing' });
   });
+
+  it.each([
+    ['a chunk of another build', '/_expo/static/js/web/Main-0123456789abcdef.js'],
+    ['a picture that is not there', '/assets/assets/images/nothing.png'],
+  ])('%s is a 404, not the app page', async (_label, url) => {
+    const answer = await backend.server.app.inject({ url });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).not.toContain('<div id="root">');
+  });
+
+  it('an address of the app still gets the app page', async () => {
+    const answer = await backend.server.app.inject({ url: '/trips?x=1', headers: BROWSER });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('<div id="root">');
+  });
 });

@@ -28,6 +28,9 @@ const TYPES: Record<string, string> = {
 /** Paths that belong to services; an unknown one is a 404, never the app's page. */
 export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/api/', '/tiles/'];
 
+/** Where the bundler puts the files it builds. */
+const BUILT_PREFIXES = ['/_expo/', '/assets/'];
+
 export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsWith(p));
 
 /** Where the web app opens a trip named in a share link. */
@@ -86,6 +89,10 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
       const file = normalize(join(root, decoded));
       if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) return sendFile(reply, file);
     }
+    // A built file that is not there (a chunk of an older build, say) is not a page of the app: the
+    // app's page in its place would run as broken code.
+    if (BUILT_PREFIXES.some((p) => path.startsWith(p)))
+      return reply.code(404).type('text/plain; charset=utf-8').send(`No such file in the web build: ${path}`);
     const index = join(root, 'index.html');
     if (!existsSync(index))
       return reply
