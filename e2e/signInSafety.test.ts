@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 
-import { phone } from './pages/stories';
+import { demoUuid } from '../server/seed';
+import { doc, phone, READER } from './pages/stories';
 
 test('a typed e-mail signs in through the sign-in page, which hands its token to no page but the app', async ({
   browser,
@@ -24,4 +25,29 @@ test('a typed e-mail signs in through the sign-in page, which hands its token to
   await expect(page.getByText(`It hands accounts only to the app at ${baseURL}/auth-callback`)).toBeVisible();
   expect(page.url()).toBe(trap);
   await page.screenshot({ path: test.info().outputPath('refused.png') });
+});
+
+test('a session whose ID token has run out renews it before writing, so saving a story still reaches the cloud', async ({
+  browser,
+  request,
+}) => {
+  const { page, stories } = await phone(browser, READER);
+  expect(await page.evaluate(() => localStorage.getItem('tavoAuthRefresh'))).toBeTruthy();
+  // As a week later: the kept ID token says it expired an hour ago (the backend would refuse it).
+  const claims = { email: READER, exp: Math.floor(Date.now() / 1000) - 3600 };
+  const expired = `eyJhbGciOiJIUzI1NiJ9.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.x`;
+  await page.evaluate((t) => localStorage.setItem('tavoAuthSession', t), expired);
+
+  const tripId = demoUuid('trip:sydney-coast-walks');
+  const saves = ((await doc(request, 'x-trips', tripId))?.saves as number) ?? 0;
+  await stories.openStory(tripId);
+  await stories.headerButton('star').click();
+  await expect(stories.headerButton('star')).toHaveAttribute('aria-label', 'Remove from favorites');
+  await expect.poll(async () => (await doc(request, 'x-trips', tripId))?.saves).toBe(saves + 1);
+
+  const renewed = await stories.session();
+  expect(renewed).not.toBe(expired);
+  const profile = await request.get('/auth/userinfo', { headers: { Authorization: `Bearer ${renewed}` } });
+  expect(profile.status()).toBe(200);
+  expect((await profile.json()).email).toBe(READER);
 });

@@ -2,7 +2,16 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 
 import { exposureNotice } from './app';
-import { LOCAL_AUDIENCE, LOCAL_ISSUER, localVerifier, mintToken, verifyToken, type TokenVerifier } from './tokens';
+import { startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
+import {
+  LOCAL_AUDIENCE,
+  LOCAL_ISSUER,
+  localVerifier,
+  mintRefreshToken,
+  mintToken,
+  verifyToken,
+  type TokenVerifier,
+} from './tokens';
 
 const SECRET = 'a-local-token-secret-of-enough-length-0000';
 const now = () => Math.floor(Date.now() / 1000);
@@ -78,4 +87,74 @@ it.each([
   const notice = exposureNotice(host);
   if (exposed) expect(notice).toContain(`Tavo listens on ${host}, beyond this machine`);
   else expect(notice).toBeNull();
+});
+
+describe('refresh tokens', () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend();
+  });
+  afterAll(() => backend.close());
+
+  const signIn = async () => {
+    const answer = await backend.server.app.inject({
+      method: 'POST',
+      url: '/auth/signin',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({
+        provider: 'google',
+        state: 'state-12345',
+        display_name: 'Ana Lima',
+        email: 'ana@example.com',
+        redirect_uri: `${backend.url}/auth-callback`,
+      }).toString(),
+    });
+    const fragment = new URLSearchParams(String(answer.headers.location).split('#')[1]);
+    return { idToken: fragment.get('id_token')!, refreshToken: fragment.get('refresh_token')! };
+  };
+  const exchange = (payload: unknown) =>
+    backend.server.app.inject({ method: 'POST', url: '/auth/token', payload: payload as object });
+
+  it('a sign-in hands one over, and it buys a new ID token of the same account', async () => {
+    const { idToken, refreshToken } = await signIn();
+    expect(refreshToken).toBeTruthy();
+    const answer = await exchange({ grant_type: 'refresh_token', refresh_token: refreshToken });
+    expect(answer.statusCode).toBe(200);
+    const fresh = answer.json().id_token as string;
+    const verifier = localVerifier(TEST_TOKEN_SECRET);
+    const [before, after] = await Promise.all([verifyToken(idToken, verifier), verifyToken(fresh, verifier)]);
+    expect(after).toMatchObject({
+      email: 'ana@example.com',
+      email_verified: false,
+      name: 'Ana Lima',
+      sub: before!.sub,
+    });
+    // Either kind works only as itself.
+    expect(await verifyToken(refreshToken, verifier)).toBeNull();
+    expect((await exchange({ grant_type: 'refresh_token', refresh_token: idToken })).statusCode).toBe(400);
+  });
+
+  it.each([
+    ['no body', async () => undefined],
+    ['another grant', async () => ({ grant_type: 'password', refresh_token: 'x' })],
+    [
+      'a refresh token of another key',
+      async () => ({
+        grant_type: 'refresh_token',
+        refresh_token: await mintRefreshToken({ email: 'ana@example.com' }, `${TEST_TOKEN_SECRET}-other`),
+      }),
+    ],
+    ['a huge token', async () => ({ grant_type: 'refresh_token', refresh_token: 'a'.repeat(9000) })],
+    ['a token of the wrong type', async () => ({ grant_type: 'refresh_token', refresh_token: 42 })],
+  ])('refuses %s with a reason', async (_label, body) => {
+    const answer = await exchange(await body());
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json().error_description).toEqual(expect.any(String));
+  });
+
+  it('an expired refresh token is refused', async () => {
+    const old = await mintRefreshToken({ email: 'ana@example.com' }, TEST_TOKEN_SECRET, 60, now() - 3600);
+    const answer = await exchange({ grant_type: 'refresh_token', refresh_token: old });
+    expect(answer.json()).toMatchObject({ error: 'invalid_grant' });
+  });
 });

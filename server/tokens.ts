@@ -44,9 +44,16 @@ export type TokenClaims = z.infer<typeof claimsSchema>;
 
 /** How long a token is good for when the caller does not say. */
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 3600;
+/**
+ * How long a refresh token is good for. As with Firebase's refresh tokens, the app trades it for a
+ * new ID token when its own runs out, so a session outlives any one ID token.
+ */
+export const REFRESH_TOKEN_TTL_SECONDS = 365 * 24 * 3600;
 /** Who the local tokens say issued them, and for whom (the app's default Firebase project id). */
 export const LOCAL_ISSUER = 'tavo-local-auth';
 export const LOCAL_AUDIENCE = 'tavo-local';
+/** A refresh token's audience: never taken as an ID token, nor an ID token as one. */
+export const REFRESH_AUDIENCE = 'tavo-local-refresh';
 /** Longest token taken at all, so a huge header costs nothing to refuse. */
 const MAX_TOKEN_LENGTH = 8192;
 
@@ -63,6 +70,12 @@ export const localVerifier = (secret: string): TokenVerifier => ({
   issuer: LOCAL_ISSUER,
   audience: LOCAL_AUDIENCE,
   algorithms: ['HS256'],
+});
+
+/** Refresh tokens of the local sign-in: the same key, their own audience. */
+export const refreshVerifier = (secret: string): TokenVerifier => ({
+  ...localVerifier(secret),
+  audience: REFRESH_AUDIENCE,
 });
 
 /** Real Firebase ID tokens of a project, checked against Google's published keys. */
@@ -101,6 +114,30 @@ export function mintToken(
   ttlSeconds = DEFAULT_TOKEN_TTL_SECONDS,
   now = nowInSeconds(),
 ): Promise<string> {
+  return sign(user, secret, LOCAL_AUDIENCE, ttlSeconds, now);
+}
+
+/** A refresh token for the account, which `/auth/token` trades for new ID tokens. */
+export function mintRefreshToken(
+  user: TokenUser,
+  secret: string,
+  ttlSeconds = REFRESH_TOKEN_TTL_SECONDS,
+  now = nowInSeconds(),
+): Promise<string> {
+  return sign(user, secret, REFRESH_AUDIENCE, ttlSeconds, now);
+}
+
+/** The account of verified claims, to mint its next token from. */
+export const userOfClaims = (claims: TokenClaims): TokenUser => ({
+  email: claims.email,
+  email_verified: claims.email_verified,
+  display_name: claims.name,
+  first_name: claims.given_name,
+  last_name: claims.family_name,
+  profilePic: claims.picture,
+});
+
+function sign(user: TokenUser, secret: string, audience: string, ttlSeconds: number, now: number): Promise<string> {
   if (typeof user.email !== 'string' || user.email.trim() === '')
     return Promise.reject(new Error('a token needs an e-mail address'));
   const email = user.email.trim().toLowerCase();
@@ -112,7 +149,7 @@ export function mintToken(
   return new SignJWT({ email, email_verified: user.email_verified === true, ...profile })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuer(LOCAL_ISSUER)
-    .setAudience(LOCAL_AUDIENCE)
+    .setAudience(audience)
     .setSubject(uidOf(email))
     .setIssuedAt(now)
     .setExpirationTime(now + ttlSeconds)

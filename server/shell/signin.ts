@@ -2,7 +2,17 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { escapeHtml as escape, HTML, sendMessagePage } from '../pages';
-import { localVerifier, mintToken, userFromHeader, type TokenUser } from '../tokens';
+import {
+  DEFAULT_TOKEN_TTL_SECONDS,
+  localVerifier,
+  mintRefreshToken,
+  mintToken,
+  refreshVerifier,
+  userFromHeader,
+  userOfClaims,
+  verifyToken,
+  type TokenUser,
+} from '../tokens';
 import { DEMO_ACCOUNTS } from './accounts';
 
 export interface SignInOptions {
@@ -26,6 +36,11 @@ const choice = startQuery.extend({
   display_name: z.string().trim().min(1).max(120),
   email: z.string().trim().toLowerCase().email().max(200),
   profilePic: z.string().trim().max(2000).optional().default(''),
+});
+
+const refreshBody = z.object({
+  grant_type: z.literal('refresh_token'),
+  refresh_token: z.string().min(1).max(8192),
 });
 
 /** The app's callback page under the backend's public address. */
@@ -156,19 +171,42 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
     if (!allowedRedirect(redirect_uri, origin)) return refuseRedirect(reply);
     const [first, ...rest] = display_name.split(/\s+/);
-    const token = await mintToken(
-      {
-        email,
-        display_name,
-        first_name: provider === 'google' ? first : '',
-        last_name: provider === 'google' ? rest.join(' ') : '',
-        profilePic,
-        email_verified: options.trustTypedEmails === true || accounts.some((a) => a.email === email),
-      },
-      options.secret,
-    );
-    const fragment = new URLSearchParams({ id_token: token, state, token_type: 'bearer' });
+    const account: TokenUser = {
+      email,
+      display_name,
+      first_name: provider === 'google' ? first : '',
+      last_name: provider === 'google' ? rest.join(' ') : '',
+      profilePic,
+      email_verified: options.trustTypedEmails === true || accounts.some((a) => a.email === email),
+    };
+    const fragment = new URLSearchParams({
+      id_token: await mintToken(account, options.secret),
+      refresh_token: await mintRefreshToken(account, options.secret),
+      state,
+      token_type: 'bearer',
+    });
     return reply.redirect(`${redirect_uri}#${fragment.toString()}`, 302);
+  });
+
+  // A new ID token for a refresh token, as Firebase's token service gives one.
+  const refreshing = refreshVerifier(options.secret);
+  app.post('/auth/token', async (request, reply) => {
+    const body = refreshBody.safeParse(request.body);
+    if (!body.success)
+      return reply.code(400).send({
+        error: 'invalid_request',
+        error_description: 'send grant_type "refresh_token" and the refresh_token of a sign-in',
+      });
+    const claims = await verifyToken(body.data.refresh_token, refreshing);
+    if (!claims)
+      return reply
+        .code(400)
+        .send({ error: 'invalid_grant', error_description: 'the refresh token is not valid: sign in again' });
+    return {
+      id_token: await mintToken(userOfClaims(claims), options.secret),
+      token_type: 'bearer',
+      expires_in: DEFAULT_TOKEN_TTL_SECONDS,
+    };
   });
 
   // OpenID-style profile of the token's account.

@@ -2,6 +2,7 @@ import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
 import { config } from '#/app/config';
+import { nowInSeconds } from '#/app/domain/time';
 import { log } from '#/app/log';
 
 import { setCurrentUser, type AuthUser } from './auth';
@@ -19,6 +20,10 @@ export interface SignedInProfile {
 }
 
 const SESSION_KEY = 'tavoAuthSession';
+/** The local sign-in's refresh token, kept beside the ID token of `SESSION_KEY`. */
+const REFRESH_KEY = 'tavoAuthRefresh';
+/** An ID token this close to its expiry is renewed before it is used. */
+export const RENEW_MARGIN_SECONDS = 300;
 
 /** The parts of the Firebase SDK sign-in uses. */
 export interface FirebaseAuthSdk {
@@ -37,8 +42,74 @@ export function provideFirebaseSdk(loader: () => Promise<FirebaseAuthSdk>): void
   loadFirebase = loader;
 }
 
-function tokenUser(token: string): AuthUser {
-  return { getIdToken: async () => token };
+/** When a JWT says it expires, without checking it (the backend does); null for anything else. */
+export function tokenExpiry(token: string): number | null {
+  try {
+    const part = token.split('.')[1];
+    if (!part) return null;
+    const base64 = part
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(part.length / 4) * 4, '=');
+    const { exp } = JSON.parse(atob(base64)) as { exp?: unknown };
+    return typeof exp === 'number' ? exp : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A new ID token for the stored refresh token; "none" when there is nothing to renew with or the
+ * backend refused it (asking again would not help), null when the answer could not be used.
+ */
+async function renewedToken(): Promise<string | 'none' | null> {
+  const refreshToken = await deviceStorage.getItem(REFRESH_KEY);
+  if (!refreshToken) return 'none';
+  const response = await fetch(`${config.backendUrl}/auth/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken }),
+  });
+  if (!response.ok) {
+    log.warn(`The sign-in could not be renewed (${response.status}); sign in again`);
+    return response.status >= 400 && response.status < 500 ? 'none' : null;
+  }
+  const { id_token: idToken } = (await response.json()) as { id_token?: unknown };
+  if (typeof idToken !== 'string' || idToken === '') return null;
+  await deviceStorage.setItem(SESSION_KEY, idToken);
+  return idToken;
+}
+
+/**
+ * The local session's account. Like Firebase's, its ID token is renewed with the refresh token
+ * when it is about to run out (or when asked), so writes keep a valid token for as long as the
+ * session lasts; when renewing fails the current token is used, and the backend says why.
+ */
+function tokenUser(first: string): AuthUser {
+  let token = first;
+  let renewing: Promise<string> | null = null;
+  let cannotRenew = false;
+  return {
+    getIdToken(forceRefresh = false) {
+      const expiry = tokenExpiry(token);
+      const due = forceRefresh || expiry === null || expiry - nowInSeconds() < RENEW_MARGIN_SECONDS;
+      if (!due || cannotRenew) return Promise.resolve(token);
+      renewing ??= renewedToken()
+        .then((fresh) => {
+          if (fresh === 'none') cannotRenew = true;
+          else if (fresh) token = fresh;
+          return token;
+        })
+        .catch((error: unknown) => {
+          log.warn('The sign-in could not be renewed: ', error);
+          return token;
+        })
+        .finally(() => {
+          renewing = null;
+        });
+      return renewing;
+    },
+  };
 }
 
 function redirectUrl(): string {
@@ -74,6 +145,9 @@ async function signInLocally(provider: Provider): Promise<SignedInProfile | null
   if (!response.ok) throw new Error(`Sign-in could not be confirmed (${response.status})`);
   const profile = (await response.json()) as SignedInProfile;
   await deviceStorage.setItem(SESSION_KEY, token);
+  const refreshToken = fragment.get('refresh_token');
+  if (refreshToken) await deviceStorage.setItem(REFRESH_KEY, refreshToken);
+  else await deviceStorage.removeItem(REFRESH_KEY);
   setCurrentUser(tokenUser(token));
   return profile;
 }

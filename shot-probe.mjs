@@ -1,0 +1,10 @@
+import { chromium } from 'playwright-core';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+const page = await context.newPage();
+page.on('pageerror', (e) => console.log('pageerror', e.message.slice(0, 500)));
+await page.goto(process.argv[2] + process.argv[3]);
+await page.waitForTimeout(3500);
+await page.screenshot({ path: '/tmp/probe/p.png' });
+console.log((await page.evaluate(() => document.body.innerText)).slice(0, 500));
+await browser.close();
