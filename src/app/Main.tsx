@@ -15,7 +15,8 @@ import { GestureRoot } from '#/app/component/GestureRoot';
 import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
 import { ToastHost } from '#/app/component/Toast';
-import { linking, RootNavigator } from '#/app/navigation/RootNavigator';
+import { linking, preloadScreens, RootNavigator } from '#/app/navigation/RootNavigator';
+import { log } from '#/app/log';
 import { initAnalytics } from '#/app/services/analytics';
 import { markFirstScreen, whenFirstScreen } from '#/app/services/firstScreen';
 import { loadIconFonts } from '#/app/services/iconFonts';
@@ -45,11 +46,22 @@ if (Platform.OS !== 'web') {
   registerBackgroundMessageTask(BACKGROUND_MESSAGE_TASK);
 }
 
+/** How long after the first screen the other screens' code is loaded. */
+const SCREENS_AFTER_MS = 300;
+
 /** The store, the persistence gate and the navigator, with the app-wide notices above them. */
 export function Main() {
   useEffect(() => {
     markFirstScreen();
-    return keepOfflineFiles();
+    // The other screens' code, once the first screen has drawn, so a first tap finds it there.
+    const later = setTimeout(() => {
+      preloadScreens().catch((error: unknown) => log.warn('The screens could not be loaded ahead: ', error));
+    }, SCREENS_AFTER_MS);
+    const stopOffline = keepOfflineFiles();
+    return () => {
+      clearTimeout(later);
+      stopOffline();
+    };
   }, []);
 
   return (

@@ -5,55 +5,33 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { config } from '#/app/config';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
+import { loadSharedCode } from '#/app/services/sharedCode';
 
 import { DrawerPanel } from './DrawerPanel';
 import { lazyScreen } from './lazyScreen';
 import { TabBar } from './TabBar';
 import type { DrawerParamList, RootStackParamList, TabParamList } from './routes';
 
-// Every screen but the first is fetched when first shown.
-const LoginScreen = lazyScreen(() => import('#/app/screens/account/LoginScreen').then((m) => m.LoginScreen));
-const ActivityDetailScreen = lazyScreen(() =>
-  import('#/app/screens/places/activityDetail/ActivityDetailScreen').then((m) => m.ActivityDetailScreen),
-);
-const SearchActivityScreen = lazyScreen(() =>
-  import('#/app/screens/places/searchActivity/SearchActivityScreen').then((m) => m.SearchActivityScreen),
-);
-const CreateActivityScreen = lazyScreen(() =>
-  import('#/app/screens/places/createActivity/CreateActivityScreen').then((m) => m.CreateActivityScreen),
-);
-const AboutUsScreen = lazyScreen(() => import('#/app/screens/info/AboutUsScreen').then((m) => m.AboutUsScreen));
-const ScanScreen = lazyScreen(() => import('#/app/screens/info/ScanScreen').then((m) => m.ScanScreen));
-const TavoBrowserScreen = lazyScreen(() =>
-  import('#/app/screens/info/TavoBrowserScreen').then((m) => m.TavoBrowserScreen),
-);
-const MyTripsScreen = lazyScreen(() =>
-  import('#/app/screens/trips/MyTrips/MyTripsScreen').then((m) => m.MyTripsScreen),
-);
-const TripBuilderScreen = lazyScreen(() =>
-  import('#/app/screens/trips/TripBuilder/TripBuilderScreen').then((m) => m.TripBuilderScreen),
-);
-const FavoritesScreen = lazyScreen(() =>
-  import('#/app/screens/stories/FavoritesScreen').then((m) => m.FavoritesScreen),
-);
-const StoryViewerScreen = lazyScreen(() =>
-  import('#/app/screens/stories/StoryViewerScreen').then((m) => m.StoryViewerScreen),
-);
-const StoryBuilderScreen = lazyScreen(() =>
-  import('#/app/screens/stories/builder/StoryBuilderScreen').then((m) => m.StoryBuilderScreen),
-);
-const LoadStoryScreen = lazyScreen(() =>
-  import('#/app/screens/stories/builder/LoadStoryScreen').then((m) => m.LoadStoryScreen),
-);
-const PublishStoryScreen = lazyScreen(() =>
-  import('#/app/screens/stories/publish/PublishStoryScreen').then((m) => m.PublishStoryScreen),
-);
-const StoryboardScreen = lazyScreen(() =>
-  import('#/app/screens/stories/storyboard/StoryboardScreen').then((m) => m.StoryboardScreen),
-);
-const SettingsScreen = lazyScreen(() =>
-  import('#/app/screens/onboarding/SettingsScreen').then((m) => m.SettingsScreen),
-);
+// Every screen but the first is fetched when first shown (see ./screens).
+const screens = () => import('./screens');
+/** Loads the screens' code ahead of need, once the first screen is up. */
+export const preloadScreens = (): Promise<unknown> => loadSharedCode().then(screens);
+const LoginScreen = lazyScreen(() => screens().then((m) => m.LoginScreen));
+const ActivityDetailScreen = lazyScreen(() => screens().then((m) => m.ActivityDetailScreen));
+const SearchActivityScreen = lazyScreen(() => screens().then((m) => m.SearchActivityScreen));
+const CreateActivityScreen = lazyScreen(() => screens().then((m) => m.CreateActivityScreen));
+const AboutUsScreen = lazyScreen(() => screens().then((m) => m.AboutUsScreen));
+const ScanScreen = lazyScreen(() => screens().then((m) => m.ScanScreen));
+const TavoBrowserScreen = lazyScreen(() => screens().then((m) => m.TavoBrowserScreen));
+const MyTripsScreen = lazyScreen(() => screens().then((m) => m.MyTripsScreen));
+const TripBuilderScreen = lazyScreen(() => screens().then((m) => m.TripBuilderScreen));
+const FavoritesScreen = lazyScreen(() => screens().then((m) => m.FavoritesScreen));
+const StoryViewerScreen = lazyScreen(() => screens().then((m) => m.StoryViewerScreen));
+const StoryBuilderScreen = lazyScreen(() => screens().then((m) => m.StoryBuilderScreen));
+const LoadStoryScreen = lazyScreen(() => screens().then((m) => m.LoadStoryScreen));
+const PublishStoryScreen = lazyScreen(() => screens().then((m) => m.PublishStoryScreen));
+const StoryboardScreen = lazyScreen(() => screens().then((m) => m.StoryboardScreen));
+const SettingsScreen = lazyScreen(() => screens().then((m) => m.SettingsScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();

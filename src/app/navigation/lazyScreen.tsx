@@ -5,8 +5,8 @@ import { loadSharedCode } from '#/app/services/sharedCode';
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen does not carry it:
- * `lazyScreen(() => import('#/app/screens/x/XScreen').then((m) => m.XScreen))`. The import must be
- * written out at the call site, where the bundler can see it and give the screen its own chunk.
+ * `lazyScreen(() => screens().then((m) => m.XScreen))`, with the screen exported from
+ * `navigation/screens.ts`, which the bundler makes one chunk.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
   // The code screens share runs first: a screen's chunk may hold nothing but a reference into it.
