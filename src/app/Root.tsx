@@ -21,6 +21,7 @@ export default function Root() {
   const [failed, setFailed] = useState(false);
   const endSplash = useCallback(() => setShowSplash(false), []);
 
+  // After the splash's first paint: on the web, loading runs the rest's code, which would hold it up.
   useEffect(() => {
     loadMain().then(
       (component) => setMain(() => component),
