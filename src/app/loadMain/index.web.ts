@@ -1,5 +1,5 @@
-// The web fetches and runs everything after the splash as its own chunk, asked for as soon as the
-// first script runs, so the splash shows from a small script and the rest loads while it plays.
+// The web fetches and runs everything after the splash as its own chunk, asked for once the splash
+// has drawn, so the splash shows from a small script and the rest loads while it plays.
 import type { LoadMain } from './types';
 
 let pending: ReturnType<LoadMain> | null = null;
