@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
 
 import { config } from '#/app/config';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
@@ -12,10 +13,13 @@ const tokenExpiringIn = (inSeconds: number) => {
   return `eyJhbGciOiJIUzI1NiJ9.${btoa(JSON.stringify(claims)).replace(/=+$/, '')}.signature`;
 };
 
+const keystore = SecureStore as typeof SecureStore & { clearForTests(): void };
+
 async function restoredUser(session: string, refresh?: string) {
   await AsyncStorage.clear();
-  await AsyncStorage.setItem('tavoAuthSession', session);
-  if (refresh) await AsyncStorage.setItem('tavoAuthRefresh', refresh);
+  keystore.clearForTests();
+  await SecureStore.setItemAsync('tavoAuthSession', session);
+  if (refresh) await SecureStore.setItemAsync('tavoAuthRefresh', refresh);
   await restoreSession();
   return getCurrentUser()!;
 }
@@ -31,7 +35,7 @@ describe('the local session', () => {
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe(`${config.backendUrl}/auth/token`);
     expect(JSON.parse(init.body)).toEqual({ grant_type: 'refresh_token', refresh_token: 'refresh-1' });
-    expect(await AsyncStorage.getItem('tavoAuthSession')).toBe('renewed');
+    expect(await SecureStore.getItemAsync('tavoAuthSession')).toBe('renewed');
   });
 
   it('uses a token with time left as it is', async () => {
@@ -54,7 +58,7 @@ describe('the local session', () => {
       expect(await user.getIdToken()).toBe(expired);
       expect(await user.getIdToken()).toBe(expired);
       expect(fetchMock).toHaveBeenCalledTimes(calls);
-      expect(await AsyncStorage.getItem('tavoAuthSession')).toBe(expired);
+      expect(await SecureStore.getItemAsync('tavoAuthSession')).toBe(expired);
     },
   );
 
@@ -65,5 +69,16 @@ describe('the local session', () => {
     expect(fetchMock).not.toHaveBeenCalled();
     expect(tokenExpiry('an-old-opaque-token')).toBeNull();
     expect(tokenExpiry('a.%%%.c')).toBeNull();
+  });
+
+  it('a phone moves a session kept in the plain storage by an earlier version into the keystore', async () => {
+    await AsyncStorage.clear();
+    keystore.clearForTests();
+    const token = tokenExpiringIn(3600);
+    await AsyncStorage.setItem('tavoAuthSession', token);
+    await restoreSession();
+    expect(await getCurrentUser()!.getIdToken()).toBe(token);
+    expect(await SecureStore.getItemAsync('tavoAuthSession')).toBe(token);
+    expect(await AsyncStorage.getItem('tavoAuthSession')).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { nowInSeconds } from '#/app/domain/time';
 import { log } from '#/app/log';
 
 import { setCurrentUser, type AuthUser } from './auth';
-import { deviceStorage } from './deviceStorage';
+import { sessionStore } from './sessionStore';
 
 export type Provider = 'google' | 'facebook';
 
@@ -63,7 +63,7 @@ export function tokenExpiry(token: string): number | null {
  * backend refused it (asking again would not help), null when the answer could not be used.
  */
 async function renewedToken(): Promise<string | 'none' | null> {
-  const refreshToken = await deviceStorage.getItem(REFRESH_KEY);
+  const refreshToken = await sessionStore.get(REFRESH_KEY);
   if (!refreshToken) return 'none';
   const response = await fetch(`${config.backendUrl}/auth/token`, {
     method: 'POST',
@@ -76,7 +76,7 @@ async function renewedToken(): Promise<string | 'none' | null> {
   }
   const { id_token: idToken } = (await response.json()) as { id_token?: unknown };
   if (typeof idToken !== 'string' || idToken === '') return null;
-  await deviceStorage.setItem(SESSION_KEY, idToken);
+  await sessionStore.set(SESSION_KEY, idToken);
   return idToken;
 }
 
@@ -144,10 +144,10 @@ async function signInLocally(provider: Provider): Promise<SignedInProfile | null
   const response = await fetch(`${config.backendUrl}/auth/userinfo`, { headers: { Authorization: `Bearer ${token}` } });
   if (!response.ok) throw new Error(`Sign-in could not be confirmed (${response.status})`);
   const profile = (await response.json()) as SignedInProfile;
-  await deviceStorage.setItem(SESSION_KEY, token);
+  await sessionStore.set(SESSION_KEY, token);
   const refreshToken = fragment.get('refresh_token');
-  if (refreshToken) await deviceStorage.setItem(REFRESH_KEY, refreshToken);
-  else await deviceStorage.removeItem(REFRESH_KEY);
+  if (refreshToken) await sessionStore.set(REFRESH_KEY, refreshToken);
+  else await sessionStore.remove(REFRESH_KEY);
   setCurrentUser(tokenUser(token));
   return profile;
 }
@@ -228,7 +228,7 @@ export function signIn(provider: Provider): Promise<SignedInProfile | null> {
 export async function restoreSession(): Promise<void> {
   if (config.backend !== 'local') return;
   try {
-    const token = await deviceStorage.getItem(SESSION_KEY);
+    const token = await sessionStore.get(SESSION_KEY);
     if (token) setCurrentUser(tokenUser(token));
   } catch (error) {
     log.warn('Sign-in session could not be read: ', error);
