@@ -51,7 +51,7 @@ export function exportWebIfStale() {
 /**
  * index.html would run the chunk the later parts share before the splash; it only names it, and
  * the app runs it before the first chunk that needs it (src/app/services/sharedCode.ts): the app after
- * the splash is one, asked for as the splash starts. A preload here drew the splash about 50 ms later.
+ * the splash is one, asked for once the splash has drawn. A preload here drew the splash about 50 ms later.
  */
 export function deferSharedCode() {
   const indexFile = join(dist, 'index.html');

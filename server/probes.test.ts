@@ -13,7 +13,7 @@ import type { InjectOptions } from 'fastify';
 import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
 import { SHORT_LINK_BURST } from './shortLinks';
 import { LOCAL_KEYS } from '../src/app/localKeys';
-import { APPROVER, nodeFetch, startTestBackend, type TestBackend } from './testing';
+import { APPROVER, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
 import { LOCAL_AUDIENCE, LOCAL_ISSUER } from './tokens';
 
 let backend: TestBackend;
@@ -35,21 +35,8 @@ afterAll(() => backend.close());
 const inject = (options: InjectOptions) => backend.server.app.inject(options);
 const deep = (levels: number) => '{"d":'.repeat(levels) + '1' + '}'.repeat(levels);
 
-function signIn(redirect: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) {
-  return inject({
-    method: 'POST',
-    url: '/auth/signin',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-    payload: new URLSearchParams({
-      provider: 'google',
-      state: 'state-12345',
-      display_name: 'Eve',
-      email: 'eve@example.com',
-      redirect_uri: redirect,
-      ...fields,
-    }).toString(),
-  });
-}
+const signIn = (redirect: string, fields: Record<string, string> = {}, headers: Record<string, string> = {}) =>
+  postSignIn(backend, redirect, fields, headers);
 
 const tokenOf = (location: unknown) => new URLSearchParams(String(location).split('#')[1]).get('id_token')!;
 

@@ -105,3 +105,25 @@ export async function eventually(check: () => boolean, ms = 5000): Promise<void>
     await new Promise((r) => setTimeout(r, 10));
   }
 }
+
+/** Posts the sign-in page's form as a browser would; `fields` override a typed account "Eve". */
+export function postSignIn(
+  backend: TestBackend,
+  redirect: string,
+  fields: Record<string, string> = {},
+  headers: Record<string, string> = {},
+) {
+  return backend.server.app.inject({
+    method: 'POST',
+    url: '/auth/signin',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
+    payload: new URLSearchParams({
+      provider: 'google',
+      state: 'state-12345',
+      display_name: 'Eve',
+      email: 'eve@example.com',
+      redirect_uri: redirect,
+      ...fields,
+    }).toString(),
+  });
+}

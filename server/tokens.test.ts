@@ -2,7 +2,7 @@
 import { createLocalJWKSet, exportJWK, generateKeyPair, SignJWT, UnsecuredJWT } from 'jose';
 
 import { exposureNotice } from './app';
-import { startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
+import { postSignIn, startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
 import {
   LOCAL_AUDIENCE,
   LOCAL_ISSUER,
@@ -97,17 +97,9 @@ describe('refresh tokens', () => {
   afterAll(() => backend.close());
 
   const signIn = async () => {
-    const answer = await backend.server.app.inject({
-      method: 'POST',
-      url: '/auth/signin',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({
-        provider: 'google',
-        state: 'state-12345',
-        display_name: 'Ana Lima',
-        email: 'ana@example.com',
-        redirect_uri: `${backend.url}/auth-callback`,
-      }).toString(),
+    const answer = await postSignIn(backend, `${backend.url}/auth-callback`, {
+      display_name: 'Ana Lima',
+      email: 'ana@example.com',
     });
     const fragment = new URLSearchParams(String(answer.headers.location).split('#')[1]);
     return { idToken: fragment.get('id_token')!, refreshToken: fragment.get('refresh_token')! };

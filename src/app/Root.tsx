@@ -32,17 +32,13 @@ export default function Root() {
     );
   }, []);
 
-  const retry = useCallback(() => {
-    // The page starts over, so nothing half-loaded stays behind.
-    if (Platform.OS === 'web') globalThis.location?.reload();
-  }, []);
-
   if (failed && !showSplash) {
     return (
       <View style={styles.failed} testID="load-failed">
         <Text style={styles.text}>{LOAD_FAILED_TEXT}</Text>
         {Platform.OS === 'web' ? (
-          <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
+          // The page starts over, so nothing half-loaded stays behind.
+          <Pressable accessibilityRole="button" onPress={() => globalThis.location?.reload()} style={styles.button}>
             <Text style={styles.buttonText}>Try again</Text>
           </Pressable>
         ) : null}

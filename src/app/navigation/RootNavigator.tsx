@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
 import { config } from '#/app/config';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
-import { loadSharedCode } from '#/app/services/sharedCode';
 
 import { DrawerPanel } from './DrawerPanel';
 import { lazyScreen } from './lazyScreen';
@@ -15,7 +14,7 @@ import type { DrawerParamList, RootStackParamList, TabParamList } from './routes
 // Every screen but the first is fetched when first shown (see ./screens).
 const screens = () => import('./screens');
 /** Loads the screens' code ahead of need, once the first screen is up. */
-export const preloadScreens = (): Promise<unknown> => loadSharedCode().then(screens);
+export const preloadScreens = (): Promise<unknown> => screens();
 const LoginScreen = lazyScreen(() => screens().then((m) => m.LoginScreen));
 const ActivityDetailScreen = lazyScreen(() => screens().then((m) => m.ActivityDetailScreen));
 const SearchActivityScreen = lazyScreen(() => screens().then((m) => m.SearchActivityScreen));
