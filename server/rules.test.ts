@@ -28,8 +28,8 @@ interface World {
 }
 
 let counter = 0;
-/** A published story awaiting review: its trip, city, activity list and tag entries. */
-function makeWorld(me: TokenUser | null): World {
+/** A published story awaiting review (or live): its trip, city, activity list and tag entries. */
+function makeWorld(me: TokenUser | null, live = false): World {
   const n = ++counter;
   const w = { trip: randomUUID(), city: `city-${n}`, fresh: randomUUID(), me };
   const set = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string, data: DocData) =>
@@ -44,6 +44,7 @@ function makeWorld(me: TokenUser | null): World {
       tags: ['tavoblog', 'Europe'],
       userTags: ['Food'],
       publishInfo: { tripId: w.trip, cityNames: ['Porto'] },
+      ...(live ? { live: true, adminMessage: null } : {}),
     }),
     set('x-cities', w.city, { cityKey: w.city, tripId: w.trip, title: 'Porto', owner: OWNER }),
     set('x-activities', w.city, { activities: [{ id: 'a1' }], activities_order: ['a1'] }),
@@ -72,8 +73,26 @@ const savesBy =
       tx.update(trip(w), { saves: saves + change });
     });
 
-/** Each write the app makes, who may make it, and whether the story is listed in "PENDING" first. */
-const WRITES: [string, Write, Who[], boolean?][] = [
+/** A live story's content written in one commit, with or without what sends it back to review. */
+const liveEdit =
+  (writes: (b: ReturnType<DocumentPort['batch']>, w: World) => void, review: DocData | null): Write =>
+  (db, w) => {
+    const b = db.batch();
+    writes(b, w);
+    if (review) b.update(trip(w), review).set(tag('PENDING'), { [w.trip]: 1 }, { merge: true });
+    return b.commit();
+  };
+const editTitle = (b: ReturnType<DocumentPort['batch']>, w: World) =>
+  b.update(trip(w), { publishInfo: { tripId: w.trip, cityNames: ['Porto'], title: 'New' } });
+const addActivity = (b: ReturnType<DocumentPort['batch']>, w: World) =>
+  b.update(docRef('x-activities', w.city), { activities: [{ id: 'a1' }, { id: 'a2' }], activities_order: [] });
+const BACK_TO_REVIEW = { live: false, published: true };
+
+/**
+ * Each write the app makes, who may make it, and the story's state first: listed in "PENDING"
+ * as well, or live.
+ */
+const WRITES: [string, Write, Who[], ('pending' | 'live')?][] = [
   [
     "create a story of one's own (trip, city and list in one batch)",
     (db, w) => storyDocs(db, w.fresh, `${w.fresh}-city`, (w.me ?? {}) as unknown as DocData),
@@ -170,16 +189,62 @@ const WRITES: [string, Write, Who[], boolean?][] = [
         .commit(),
     ['approver'],
   ],
-  ['remove the "PENDING" entry', (db, w) => db.update(tag('PENDING'), { [w.trip]: deleteField() }), ['approver'], true],
+  [
+    'remove the "PENDING" entry',
+    (db, w) => db.update(tag('PENDING'), { [w.trip]: deleteField() }),
+    ['approver'],
+    'pending',
+  ],
+  [
+    'reject with a blank message',
+    (db, w) => db.update(trip(w), { live: false, adminMessage: ' \n', published: false }),
+    [],
+  ],
+  ['edit a live story and keep it live', liveEdit(editTitle, null), [], 'live'],
+  ['edit a live story, sent back to review', liveEdit(editTitle, BACK_TO_REVIEW), ['owner'], 'live'],
+  [
+    'edit a live story with live false but no "PENDING" entry',
+    (db, w) => db.update(trip(w), { live: false, publishInfo: { tripId: w.trip, cityNames: ['Porto'], title: 'New' } }),
+    [],
+    'live',
+  ],
+  ['publish a live story again and keep it live', (db, w) => db.update(trip(w), { userTags: ['Relax'] }), [], 'live'],
+  [
+    'publish a live story again, sent back to review',
+    liveEdit((b, w) => b.update(trip(w), { userTags: ['Relax'] }), BACK_TO_REVIEW),
+    ['owner'],
+    'live',
+  ],
+  ["change a live story's activities and keep it live", liveEdit(addActivity, null), [], 'live'],
+  ["change a live story's activities, sent back to review", liveEdit(addActivity, BACK_TO_REVIEW), ['owner'], 'live'],
+  [
+    "rename a live story's city, sent back to review",
+    liveEdit((b, w) => b.update(docRef('x-cities', w.city), { title: 'Porto!' }), BACK_TO_REVIEW),
+    ['owner'],
+    'live',
+  ],
+  [
+    "rename a live story's city and keep it live",
+    (db, w) => db.update(docRef('x-cities', w.city), { title: 'Porto!' }),
+    [],
+    'live',
+  ],
+  [
+    'mark a live story previewed (not content)',
+    (db, w) => db.update(trip(w), { publishInfo: { tripId: w.trip, cityNames: ['Porto'], preview: true } }),
+    ['owner'],
+    'live',
+  ],
+  ['save a live story (+1)', savesBy(1), ['stranger', 'owner', 'approver'], 'live'],
 ];
 
 describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
-  it.each(WRITES.map(([name, write, allowed, pending]) => [name, write, allowed, pending === true] as const))(
+  it.each(WRITES.map(([name, write, allowed, state]) => [name, write, allowed, state] as const))(
     '%s',
-    async (_name, write, allowed, pending) => {
+    async (_name, write, allowed, state) => {
       const me = WHO[who];
-      const w = makeWorld(me);
-      if (pending)
+      const w = makeWorld(me, state === 'live');
+      if (state === 'pending')
         backend.server.context.store.commit([
           { op: 'set', collection: 'x-tags', id: 'PENDING', data: { [w.trip]: 1 }, merge: true },
         ]);

@@ -10,7 +10,10 @@
  *   bookmark) on an existing tag document, for a trip that is a story; a new entry needs a UUID;
  * - a story's owner may set its "PENDING" entry to 1 and remove its own tag entries;
  * - an approver may set the review fields (`live`, `published`, `adminMessage`) and write any
- *   tag entry, "PENDING" included.
+ *   tag entry, "PENDING" included; a rejection (`published` false) carries a message;
+ * - a live story's content (its publish info, cities, tags, user tags, its cities and activity
+ *   lists) changes only in a commit that sends it back to review: `live` false, `published` true
+ *   and its "PENDING" entry 1, so readers never see content that no approver has seen.
  * Writes that change nothing are let through.
  */
 import { isTripId } from '../src/app/cloud/ids';
@@ -65,7 +68,38 @@ interface Who {
   approver: boolean;
 }
 
-function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who): boolean {
+/** Approved and not sent back since: what Discover's readers may see. */
+const isLiveStory = (trip: Doc | null) => trip !== null && isObject(trip.publishInfo) && trip.live === true;
+
+const CONTENT_FIELDS = new Set(['cities', 'tags', 'userTags']);
+
+/** Whether readers would see something new; the preview mark alone is not content. */
+function contentChanged(before: Doc, after: Doc): boolean {
+  return changedKeys(before, after).some((k) => {
+    if (k !== 'publishInfo') return CONTENT_FIELDS.has(k);
+    const info = (v: unknown) => {
+      if (!isObject(v)) return v;
+      const { preview: _preview, ...rest } = v;
+      return rest;
+    };
+    return !deepEqual(info(before.publishInfo), info(after.publishInfo));
+  });
+}
+
+/** The commit puts the story back in review. */
+function sentToReview(tripId: string, view: CommitView): boolean {
+  const trip = view.after('x-trips', tripId);
+  const pending = view.after('x-tags', PENDING_TAG);
+  return trip !== null && trip.live === false && trip.published === true && pending?.[tripId] === 1;
+}
+
+/** A change to a live story's city or activity list goes with its return to review. */
+function keepsReview(tripId: unknown, view: CommitView): boolean {
+  if (typeof tripId !== 'string' || tripId === '') return true;
+  return !isLiveStory(view.before('x-trips', tripId)) || sentToReview(tripId, view);
+}
+
+function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
   if (after === null) return before !== null && isMember(before, who.email);
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
   if (before === null) {
@@ -91,7 +125,8 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
     (saves === undefined ||
       saves === 0 ||
       (typeof saves === 'number' && Math.abs(saves - num(before.saves)) <= 1 && saves >= 0)) &&
-    (after.adminMessage === undefined || after.adminMessage === null || after.adminMessage === before.adminMessage)
+    (after.adminMessage === undefined || after.adminMessage === null || after.adminMessage === before.adminMessage) &&
+    (!isLiveStory(before) || !contentChanged(before, after) || sentToReview(id, view))
   );
 }
 
@@ -108,7 +143,9 @@ function tripReview(before: Doc | null, after: Doc | null, who: Who): boolean {
     changedKeys(before, after).every((k) => REVIEW_FIELDS.has(k)) &&
     (after.live === undefined || typeof after.live === 'boolean') &&
     (after.published === undefined || typeof after.published === 'boolean') &&
-    (after.adminMessage === undefined || after.adminMessage === null || typeof after.adminMessage === 'string')
+    (after.adminMessage === undefined || after.adminMessage === null || typeof after.adminMessage === 'string') &&
+    // The author is told why: a rejection without a message would show neither banner nor badge.
+    (after.published !== false || (typeof after.adminMessage === 'string' && after.adminMessage.trim() !== ''))
   );
 }
 
@@ -124,18 +161,24 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
   switch (doc.collection) {
     case 'x-trips':
       return (
-        tripWriteByMember(doc.id, before, after, who) || tripSavesStep(before, after) || tripReview(before, after, who)
+        tripWriteByMember(doc.id, before, after, who, view) ||
+        tripSavesStep(before, after) ||
+        tripReview(before, after, who)
       );
     case 'x-cities':
       // Both the trip the city belonged to and the one it will belong to must be the writer's.
       return (
         (before === null || isMember(tripOfCity(before, tripBefore), who.email)) &&
-        (after === null || isMember(tripOfCity(after, tripAfter), who.email))
+        (after === null || isMember(tripOfCity(after, tripAfter), who.email)) &&
+        keepsReview(before?.tripId, view) &&
+        keepsReview(after?.tripId, view)
       );
     case 'x-activities':
       return (
         (before === null || isMember(tripOfCity(view.before('x-cities', doc.id), tripBefore), who.email)) &&
-        (after === null || isMember(tripOfCity(view.after('x-cities', doc.id), tripAfter), who.email))
+        (after === null || isMember(tripOfCity(view.after('x-cities', doc.id), tripAfter), who.email)) &&
+        keepsReview(view.before('x-cities', doc.id)?.tripId, view) &&
+        keepsReview(view.after('x-cities', doc.id)?.tripId, view)
       );
     case 'x-tags': {
       if (after === null) return who.approver;

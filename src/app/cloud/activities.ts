@@ -3,7 +3,9 @@ import { log } from '#/app/log';
 import type { ActivityRecord } from '#/app/domain/records';
 import { getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
-import { docRef, type DocumentPort } from './port';
+import { docIdProblem } from './ids';
+import { docRef, type DocData, type DocumentPort, type Transaction } from './port';
+import { enterReview, isLiveStory, removeTagEntries, storyTags } from './reviewState';
 
 export type PortSource = () => Promise<DocumentPort>;
 
@@ -11,6 +13,44 @@ const listRef = (cityKey: string) => docRef('x-activities', cityKey);
 const ids = (activities: readonly ActivityRecord[]) => activities.map((a) => a.id);
 const missing = (cityKey: string) => log.info('doc: ' + cityKey + ' does not exist');
 const missingX = (cityKey: string) => log.error('ERROR: doc: ' + cityKey + ' does not exist');
+
+/**
+ * A transaction on a city's activity list. When the city belongs to a live story, its first write
+ * also sends the story back to review, in the same commit (the backend refuses the list write
+ * otherwise), and the story's tag entries are removed once it has committed.
+ */
+async function listTransaction<T>(
+  db: DocumentPort,
+  cityKey: string,
+  body: (tx: Transaction) => Promise<T>,
+): Promise<T> {
+  let sentBack: { tripId: string; trip: DocData } | null = null;
+  const result = await db.runTransaction(async (tx) => {
+    sentBack = null;
+    const city = await tx.get(docRef('x-cities', cityKey));
+    const tripId = city.data?.tripId;
+    let story: { tripId: string; trip: DocData } | null = null;
+    if (typeof tripId === 'string' && docIdProblem(tripId) === null) {
+      const trip = await tx.get(docRef('x-trips', tripId));
+      if (isLiveStory(trip.data)) story = { tripId, trip: trip.data! };
+    }
+    const first = () => {
+      if (!story || sentBack) return;
+      sentBack = story;
+      enterReview(tx, story.tripId, { live: false });
+    };
+    const gated: Transaction = {
+      get: (ref) => tx.get(ref),
+      set: (ref, data, options) => (first(), tx.set(ref, data, options), gated),
+      update: (ref, fields) => (first(), tx.update(ref, fields), gated),
+      delete: (ref) => (first(), tx.delete(ref), gated),
+    };
+    return body(gated);
+  });
+  const back = sentBack as { tripId: string; trip: DocData } | null;
+  if (back) void removeTagEntries(db, back.tripId, storyTags(back.trip));
+  return result;
+}
 
 export function activityOperations(port: PortSource) {
   /** Runs one of the x operations: logs its outcome and never rejects (callers do not wait). */
@@ -36,7 +76,7 @@ export function activityOperations(port: PortSource) {
     /** Adds records to a city's list; the stored list, or nothing when the document was missing. */
     addNewActivities: (cityKey: string, newActivities: ActivityRecord[]) =>
       transactionResult('addNewActivities', (db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           const snapshot = await tx.get(ref);
           if (!snapshot.exists) {
@@ -58,7 +98,7 @@ export function activityOperations(port: PortSource) {
     /** Replaces a city's list (creating the document when missing). */
     resetActivities: async (cityKey: string, activities: ActivityRecord[]): Promise<void> => {
       await transactionResult('resetActivities', (db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           await tx.get(ref);
           tx.set(ref, { activities, activities_order: ids(activities) });
@@ -69,7 +109,7 @@ export function activityOperations(port: PortSource) {
     /** Removes one record; the stored list, or nothing. */
     deleteActivity: (cityKey: string, activityId: string) =>
       transactionResult('deleteActivity', (db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           const snapshot = await tx.get(ref);
           if (!snapshot.exists) {
@@ -90,7 +130,7 @@ export function activityOperations(port: PortSource) {
     /** Writes the caller's list with one record replaced; not awaited by callers. */
     xUpdateActivity: (cityKey: string, callerList: ActivityRecord[], activityId: string, updated: ActivityRecord) =>
       xOperation((db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           if (!(await tx.get(ref)).exists) return missingX(cityKey);
           const rest = callerList.filter((a) => a.id !== activityId);
@@ -100,12 +140,19 @@ export function activityOperations(port: PortSource) {
       ),
 
     xUpdateActivityOrder: (cityKey: string, order: string[]) =>
-      xOperation((db) => db.update(listRef(cityKey), { activities_order: order })),
+      xOperation((db) =>
+        listTransaction(db, cityKey, async (tx) => {
+          const ref = listRef(cityKey);
+          // A missing list fails the update, as a plain update would.
+          await tx.get(ref);
+          tx.update(ref, { activities_order: order });
+        }),
+      ),
 
     /** Writes the caller's list without one record; the order comes from the document. */
     xDeleteActivity: (cityKey: string, callerList: ActivityRecord[], activityId: string) =>
       xOperation((db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           const snapshot = await tx.get(ref);
           if (!snapshot.exists) return missingX(cityKey);
@@ -122,7 +169,7 @@ export function activityOperations(port: PortSource) {
 
     xDeleteActivityOrder: (cityKey: string, callerOrder: string[], activityId: string) =>
       xOperation((db) =>
-        db.runTransaction(async (tx) => {
+        listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
           if (!(await tx.get(ref)).exists) return missingX(cityKey);
           tx.update(ref, { activities_order: callerOrder.filter((id) => id !== activityId) });

@@ -1,5 +1,7 @@
 /** The shared cloud operations against a real local backend, through the local adapter. */
-import { startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
+import { randomUUID } from 'node:crypto';
+
+import { eventually, startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
 import { LOCAL_KEYS } from '#/app/localKeys';
 import { log } from '#/app/log';
 import type { ActivityRecord } from '#/app/domain/records';
@@ -150,6 +152,57 @@ describe('activity lists', () => {
     await ops.xDeleteActivityOrder(key, ['b', 'a', 'c'], 'a');
     expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'c']);
   });
+});
+
+describe("a live story's activity list", () => {
+  /** The city of a story, live or not, listed under one tag; its list holds "a" and "b". */
+  function storyCity(live: boolean) {
+    const tripId = randomUUID();
+    const cityKey = `story-city-${++counter}`;
+    seed('x-trips', tripId, {
+      cities: [cityKey],
+      owner: OWNER,
+      troupe: [OWNER],
+      published: true,
+      ...(live ? { live: true } : {}),
+      tags: ['Porto'],
+      publishInfo: { tripId },
+    });
+    seed('x-cities', cityKey, { cityKey, tripId, start_time: JAN_30, end_time: JAN_30 + 3 * DAY });
+    seed('x-activities', cityKey, { activities: [act('a', 0), act('b', 1)], activities_order: ['a', 'b'] });
+    seed('x-tags', 'Porto', { ...(stored('x-tags', 'Porto') ?? {}), [tripId]: 26120 });
+    return { tripId, cityKey };
+  }
+
+  const CHANGES: [string, (cityKey: string) => Promise<unknown>][] = [
+    ['addNewActivities', (key) => ops.addNewActivities(key, [act('c', 2)])],
+    ['resetActivities', (key) => ops.resetActivities(key, [act('a', null)])],
+    ['deleteActivity', (key) => ops.deleteActivity(key, 'a')],
+    ['xUpdateActivity', (key) => ops.xUpdateActivity(key, [act('a', 0), act('b', 1)], 'a', act('a', 2))],
+    ['xUpdateActivityOrder', (key) => ops.xUpdateActivityOrder(key, ['b', 'a'])],
+    ['xDeleteActivity', (key) => ops.xDeleteActivity(key, [act('a', 0), act('b', 1)], 'b')],
+    ['xDeleteActivityOrder', (key) => ops.xDeleteActivityOrder(key, ['a', 'b'], 'a')],
+  ];
+
+  it.each(CHANGES)(
+    '%s sends it back to review with the change, and leaves a story in review as it is',
+    async (_, change) => {
+      const live = storyCity(true);
+      await change(live.cityKey);
+      expect(stored('x-activities', live.cityKey)).not.toEqual({
+        activities: [act('a', 0), act('b', 1)],
+        activities_order: ['a', 'b'],
+      });
+      expect(stored('x-trips', live.tripId)).toMatchObject({ live: false, published: true });
+      expect(stored('x-tags', 'PENDING')?.[live.tripId]).toBe(1);
+      await eventually(() => stored('x-tags', 'Porto')?.[live.tripId] === undefined);
+
+      const pending = storyCity(false);
+      await change(pending.cityKey);
+      expect(stored('x-trips', pending.tripId)).not.toHaveProperty('live');
+      expect(stored('x-tags', 'PENDING')?.[pending.tripId]).toBeUndefined();
+    },
+  );
 });
 
 describe('stories', () => {

@@ -21,7 +21,7 @@ import { useAppSelector } from '#/app/store/hooks';
 import { colors, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
 
 import { BLOG_PAGE_SCRIPT, externalLinkGate, parsePageMessage } from './pageScript';
-import { approveStory, rejectStory } from './review';
+import { approvable, approveStory, PENDING_TAG, rejectionMessageOk, rejectStory } from './review';
 import { SHARE_TITLE, storyLink, storyShareMessage } from './shareStory';
 import { StoryPlan } from './StoryPlan';
 import { reviewDeps } from './storyDeps';
@@ -36,7 +36,7 @@ const FOLD_MS = 100;
 
 type Loaded = 'loading' | 'ready' | 'missing' | 'failed';
 
-async function read(collection: 'x-trips' | 'x-cities' | 'x-activities', id: string) {
+async function read(collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string) {
   const snapshot = await (await getPort()).get(docRef(collection, id));
   return snapshot.exists ? snapshot.data : undefined;
 }
@@ -63,6 +63,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   const [searchText, setSearchText] = useState('');
   const [rejecting, setRejecting] = useState(false);
   const [rejectMessage, setRejectMessage] = useState('');
+  const [listedPending, setListedPending] = useState(false);
   const [shared, setShared] = useState<Shared | null>(null);
   const [gate] = useState(externalLinkGate);
   const [headerHeight] = useState(() => new Animated.Value(HEADER_HEIGHT));
@@ -123,8 +124,20 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
     };
   }, [tripId, invalidId]);
 
+  // An approver also goes by the review list: a story in it waits for review whatever its flags say.
+  useEffect(() => {
+    if (!approver || invalidId) return;
+    let open = true;
+    read('x-tags', PENDING_TAG)
+      .then((pending) => open && setListedPending(pending?.[tripId] !== undefined))
+      .catch((error) => log.error('Review list could not be read: ', error));
+    return () => {
+      open = false;
+    };
+  }, [approver, invalidId, tripId]);
+
   // An approver is told whenever the story is (or becomes) live.
-  const isLive = story?.live === true;
+  const isLive = story?.live === true && !listedPending;
   useEffect(() => {
     if (isLive && approver) showToast('Story approved!');
   }, [isLive, approver]);
@@ -172,13 +185,19 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   const approve = async () => {
     if (!story) return;
     const result = await approveStory(tripId, header as TripDocument, reviewDeps);
-    if (result) setStory(result.story);
+    if (result) {
+      setListedPending(false);
+      setStory(result.story);
+    }
   };
 
   const reject = async () => {
-    if (!story) return;
+    if (!story || !rejectionMessageOk(rejectMessage)) return;
     const result = await rejectStory(tripId, rejectMessage, header as TripDocument, reviewDeps);
-    if (result) setStory(result);
+    if (result) {
+      setListedPending(false);
+      setStory(result);
+    }
     setRejecting(false);
   };
 
@@ -268,7 +287,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
           {approver && (
             <HeaderButton icon="close" color={colors.red} label="Reject" onPress={() => story && setRejecting(true)} />
           )}
-          {approver && story?.live !== true ? (
+          {approver && (!story || approvable(story, listedPending)) ? (
             <HeaderButton icon="check" color={colors.green} label="Approve" onPress={() => void approve()} />
           ) : (
             <HeaderButton
@@ -339,6 +358,9 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
           numberOfLines={5}
           value={rejectMessage}
           onChangeText={setRejectMessage}
+          placeholder="Tell the author what to change"
+          placeholderTextColor={colors.gray}
+          accessibilityLabel="Rejection message"
           style={styles.message}
           testID="reject-message"
         />
@@ -347,6 +369,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
           icon="send"
           backgroundColor={colors.yellow}
           onPress={() => void reject()}
+          disabled={!rejectionMessageOk(rejectMessage)}
           testID="reject-send"
         />
       </Overlay>

@@ -75,6 +75,15 @@ export async function approveStory(
   return { story, scored };
 }
 
+export const rejectionMessageOk = (message: string) => message.trim() !== '';
+
+/**
+ * Whether an approver is offered Approve: a story that is not live, and one listed as waiting
+ * for review even if still marked live (sent again before review moved it out of Discover).
+ */
+export const approvable = (story: Pick<TripDocument, 'live'> | null, listedPending: boolean) =>
+  !!story && (story.live !== true || listedPending);
+
 /** Rejects the story with the approver's message and takes it out of every tag and of review. */
 export async function rejectStory(
   tripId: string,
@@ -82,6 +91,8 @@ export async function rejectStory(
   header: TripDocument,
   deps: ReviewDeps,
 ): Promise<TripDocument | null> {
+  // Without a message the author would see neither a banner nor a badge.
+  if (!rejectionMessageOk(message)) return null;
   const story = await deps.rejectTrip(tripId, message);
   if (!story) return null;
   // Not awaited: each removal stands alone, and a tag document that is gone is simply skipped.

@@ -20,12 +20,14 @@ export interface BlogInfoProps {
   /** Called with the story record on "Save". */
   onLoadTrip: (record: StoryRecordDraft) => void;
   getLinkPreview: GetLinkPreview;
+  /** True while the story is being written: "Save" waits. */
+  saving?: boolean;
 }
 
 const EMPTY: BlogFields = { link: '', source: null, favicons: [], title: '', description: '', images: [] };
 
 /** The blog page behind the story: fetched from a link, then title and description as the author wants them. */
-export function BlogInfo({ cityObj, onLoadTrip, getLinkPreview }: BlogInfoProps) {
+export function BlogInfo({ cityObj, onLoadTrip, getLinkPreview, saving = false }: BlogInfoProps) {
   const user = useAppSelector((s) => s.user);
   const xtrips = useAppSelector((s) => s.itinerary.xtrips);
   // Filled once, from the story the city belongs to.
@@ -130,7 +132,14 @@ export function BlogInfo({ cityObj, onLoadTrip, getLinkPreview }: BlogInfoProps)
         placeholderTextColor={colors.gray}
         testID="story-blog-description"
       />
-      <Button title="Save" onPress={save} backgroundColor={colors.yellow} style={styles.save} testID="story-save" />
+      <Button
+        title="Save"
+        onPress={save}
+        loading={saving}
+        backgroundColor={colors.yellow}
+        style={styles.save}
+        testID="story-save"
+      />
     </View>
   );
 }

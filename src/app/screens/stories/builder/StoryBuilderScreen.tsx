@@ -5,6 +5,7 @@ import { v4 as uuidv4 } from 'uuid';
 
 import { Screen } from '#/app/component/Screen';
 import { SlidingSheet } from '#/app/component/SlidingSheet';
+import { showToast } from '#/app/component/Toast';
 import { config } from '#/app/config';
 import type { CityRecord } from '#/app/domain/records';
 import { nowInSeconds } from '#/app/domain/time';
@@ -25,6 +26,11 @@ import { withDays, withPlace } from './storyDraft';
 /** The pause before leaving, so the screen is seen to close. */
 export const LEAVE_DELAY_MS = 350;
 
+export const SAVE_PROBLEM = {
+  refused: 'Your story could not be saved: this account may not change it.',
+  failed: 'Your story could not be saved. Please check your connection and try again.',
+} as const;
+
 /** "Add Story": the place, the days and the blog page of a new story, or of one being edited. */
 export function StoryBuilderScreen() {
   const navigation = useNavigation();
@@ -43,6 +49,8 @@ export function StoryBuilderScreen() {
   );
   const [searchOpen, setSearchOpen] = useState(params?.showSearchPanel === true);
   const leaving = useRef(false);
+  const saving = useRef(false);
+  const [savingShown, setSavingShown] = useState(false);
 
   const closeSearch = useCallback(() => {
     Keyboard.dismiss();
@@ -77,17 +85,18 @@ export function StoryBuilderScreen() {
 
   const onSetDays = (_: Partial<CityRecord>, days: number) => setCity((c) => withDays(c, days, nowInSeconds()));
 
-  const onLoadTrip = (record: StoryRecordDraft) => {
-    // A second tap while leaving would write a second story.
-    if (leaving.current) return;
+  const onLoadTrip = async (record: StoryRecordDraft) => {
+    // A second tap while saving or leaving would write a second story.
+    if (leaving.current || saving.current) return;
     const state = store.getState().itinerary;
     const editing = editMode && typeof city.tripId === 'string' && city.tripId !== '';
     const tripId = editing ? city.tripId! : uuidv4();
     // An edit never writes the empty activity list of a new story, even without the store's copy.
     const stored = Object.prototype.hasOwnProperty.call(state.xtrips, tripId) ? state.xtrips[tripId] : undefined;
     const existing = editing ? (stored ?? { cities: [city.cityKey] }) : undefined;
-    // Saving goes on after the builder has closed; the story is never lost (see saveDraft).
-    void saveDraft(builderDeps(dispatch), {
+    saving.current = true;
+    setSavingShown(true);
+    const outcome = await saveDraft(builderDeps(dispatch), {
       tripId,
       record,
       city,
@@ -95,7 +104,11 @@ export function StoryBuilderScreen() {
       existing,
       activities: editing ? (state.activities[city.cityKey] ?? []) : undefined,
     });
-    leave();
+    saving.current = false;
+    setSavingShown(false);
+    // The builder closes only once the story is stored; otherwise the author keeps every edit.
+    if ('link' in outcome) leave();
+    else showToast(SAVE_PROBLEM[outcome.problem]);
   };
 
   return (
@@ -109,7 +122,12 @@ export function StoryBuilderScreen() {
           <Text style={[styles.heading, styles.second]} role="heading">
             Blog information
           </Text>
-          <BlogInfo cityObj={city} onLoadTrip={onLoadTrip} getLinkPreview={getLinkPreview} />
+          <BlogInfo
+            cityObj={city}
+            onLoadTrip={(record) => void onLoadTrip(record)}
+            getLinkPreview={getLinkPreview}
+            saving={savingShown}
+          />
         </ScrollView>
       </Screen>
       <SlidingSheet open={searchOpen} onDragClose={closeSearch} testID="story-builder-search">

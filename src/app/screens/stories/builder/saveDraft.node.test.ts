@@ -22,7 +22,7 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const stored = (collection: 'x-trips' | 'x-cities' | 'x-activities', id: string) =>
+const stored = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string) =>
   backend.server.context.store.get(collection, id)?.data;
 
 function deps(shortLink: (long: string) => Promise<{ shortLink?: string }>, dispatched: Action[] = []): SaveDraftDeps {
@@ -81,7 +81,7 @@ test('a new story is written in one batch with its short link and followed into 
     deps(async () => ({ shortLink: 'http://s.example/abc' }), dispatched),
     { tripId, record, city, user: AUTHOR },
   );
-  expect(link).toBe('http://s.example/abc');
+  expect(link).toEqual({ link: 'http://s.example/abc' });
   expect(stored('x-trips', tripId)).toMatchObject({
     cities: [city.cityKey],
     link: 'http://s.example/abc',
@@ -107,7 +107,7 @@ test('a failed short link still writes the story with its long link, and a later
     return calls === 2 ? {} : { shortLink: 'http://s.example/late' };
   };
   const link = await saveDraft(deps(flaky), { tripId, record, city, user: AUTHOR });
-  expect(link).toBe(long);
+  expect(link).toEqual({ link: long });
   expect(stored('x-trips', tripId)).toMatchObject({ link: long, publishInfo: { title: 'Lisbon' } });
   await eventually(
     () => (stored('x-trips', tripId) as unknown as TripDocument | undefined)?.link === 'http://s.example/late',
@@ -131,14 +131,14 @@ test('a retry never replaces a link set by a later save', async () => {
   expect((stored('x-trips', tripId) as unknown as TripDocument).link).toBe('http://s.example/newer');
 });
 
-test("an edit keeps the story's saves, review state and user tags, and unschedules its activities", async () => {
+test('an edit keeps the stored saves and review answers, sends a live story back to review, and unschedules its activities', async () => {
   const { city, record } = draft();
   const tripId = randomUUID();
   const d = deps(async () => ({ shortLink: 'http://s.example/one' }));
   await saveDraft(d, { tripId, record, city, user: AUTHOR });
   const activity = { id: randomUUID(), title: 'Tram 28', start_time: city.start_time };
   await activityOperations(async () => db).addNewActivities(city.cityKey, [activity]);
-  const existing = {
+  const live = {
     ...(stored('x-trips', tripId) as unknown as TripDocument),
     saves: 4,
     published: true,
@@ -148,7 +148,8 @@ test("an edit keeps the story's saves, review state and user tags, and unschedul
     publishInfo: { ...(stored('x-trips', tripId) as unknown as TripDocument).publishInfo!, preview: true as const },
   };
   await backend.server.context.store.commit([
-    { op: 'set', collection: 'x-trips', id: tripId, data: existing as never },
+    { op: 'set', collection: 'x-trips', id: tripId, data: live as never },
+    { op: 'set', collection: 'x-tags', id: 'Lisbon', data: { [tripId]: 26120, other: 3 } },
   ]);
 
   const edited = storyRecord(
@@ -164,21 +165,51 @@ test("an edit keeps the story's saves, review state and user tags, and unschedul
     AUTHOR,
     NOW + 60,
   );
-  await saveDraft(d, {
+  // The builder's copy of the story is older than the stored one: it has none of the saves.
+  const outcome = await saveDraft(d, {
     tripId,
     record: edited,
     city: { ...city, tripId },
     user: AUTHOR,
-    existing,
+    existing: { ...live, saves: 0 },
     activities: [activity],
   });
+  expect(outcome).toEqual({ link: 'http://s.example/one' });
   expect(stored('x-trips', tripId)).toMatchObject({
     saves: 4,
     published: true,
-    live: true,
+    live: false,
     adminMessage: null,
     userTags: ['#tiles', 'Food'],
     publishInfo: { title: 'Lisbon again', preview: true, blogLink: 'https://blog.example/lisbon-2' },
   });
+  expect(stored('x-tags', 'PENDING')?.[tripId]).toBe(1);
+  await eventually(() => stored('x-tags', 'Lisbon')?.[tripId] === undefined);
   expect(stored('x-activities', city.cityKey)).toMatchObject({ activities: [{ id: activity.id, start_time: null }] });
+});
+
+test('an edit the backend refuses says so and writes nothing', async () => {
+  const { city, record } = draft();
+  const tripId = randomUUID();
+  const other = { email: 'other@tavo.example', display_name: 'Other' };
+  const theirs = deps(async () => ({ shortLink: 'http://s.example/theirs' }));
+  const written = await saveDraft(
+    { ...theirs, db: async () => backend.client(other) },
+    { tripId, record: { ...record, owner: other }, city, user: other },
+  );
+  expect(written).toEqual({ link: 'http://s.example/theirs' });
+  const before = backend.server.context.store.all();
+  const outcome = await saveDraft(
+    deps(async () => ({ shortLink: 'http://s.example/mine' })),
+    {
+      tripId,
+      record,
+      city: { ...city, tripId },
+      user: AUTHOR,
+      existing: stored('x-trips', tripId) as unknown as TripDocument,
+      activities: [],
+    },
+  );
+  expect(outcome).toEqual({ problem: 'refused' });
+  expect(backend.server.context.store.all()).toEqual(before);
 });

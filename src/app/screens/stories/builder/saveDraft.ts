@@ -6,6 +6,7 @@
  */
 import type { DocumentPort, Unsubscribe } from '#/app/cloud/port';
 import { docRef } from '#/app/cloud/port';
+import { isLiveStory, removeTagEntries, setPending, storyTags } from '#/app/cloud/reviewState';
 import type { ActivityRecord, CityRecord, TripDocument, UserRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
 import type { ShortLinkResponse } from '#/app/services/shortLinks';
@@ -72,26 +73,48 @@ export async function retryShortLink(deps: SaveDraftDeps, tripId: string, longLi
   return false;
 }
 
-/** Writes the story; resolves once written (or failed, which is logged), with the link it carries. */
-export async function saveDraft(deps: SaveDraftDeps, input: SaveDraftInput): Promise<string | null> {
+export type SaveOutcome = { link: string } | { problem: 'refused' | 'failed' };
+
+/**
+ * Writes the story; resolves once written with the link it carries, or with why it was not. An
+ * edit is written over the stored document read in the same transaction, so the saves and review
+ * fields that came in meanwhile are kept; a live story goes back to review with it.
+ */
+export async function saveDraft(deps: SaveDraftDeps, input: SaveDraftInput): Promise<SaveOutcome> {
   const longLink = deps.shareLink(input.tripId);
   const shortLink = await shortLinkOf(deps, longLink);
   const link = shortLink ?? longLink;
-  const docs = storyDocuments(input.tripId, input.record, input.city, input.user, link, input.existing);
+  const tripRef = docRef('x-trips', input.tripId);
+  const cityRef = docRef('x-cities', input.city.cityKey);
   let db: DocumentPort;
+  let wasLive: TripDocument | null = null;
   try {
     db = await deps.db();
-    const batch = db.batch();
-    batch.set(docRef('x-trips', input.tripId), docs.trip as unknown as Record<string, unknown>);
-    batch.set(docRef('x-cities', input.city.cityKey), docs.city as unknown as Record<string, unknown>);
-    if (docs.activities) {
+    if (input.existing) {
+      wasLive = await db.runTransaction(async (tx) => {
+        const snapshot = await tx.get(tripRef);
+        const stored = snapshot.exists ? (snapshot.data as unknown as TripDocument) : input.existing!;
+        const docs = storyDocuments(input.tripId, input.record, input.city, input.user, link, stored);
+        const live = isLiveStory(stored);
+        const trip = live ? { ...docs.trip, live: false, published: true } : docs.trip;
+        tx.set(tripRef, trip as unknown as Record<string, unknown>);
+        tx.set(cityRef, docs.city as unknown as Record<string, unknown>);
+        if (live) setPending(tx, input.tripId);
+        return live ? stored : null;
+      });
+    } else {
+      const docs = storyDocuments(input.tripId, input.record, input.city, input.user, link, undefined);
+      const batch = db.batch();
+      batch.set(tripRef, docs.trip as unknown as Record<string, unknown>);
+      batch.set(cityRef, docs.city as unknown as Record<string, unknown>);
       batch.set(docRef('x-activities', input.city.cityKey), docs.activities as unknown as Record<string, unknown>);
+      await batch.commit();
     }
-    await batch.commit();
   } catch (error) {
     log.error('Story could not be written: ', error);
-    return null;
+    return { problem: (error as { code?: string }).code === 'permission-denied' ? 'refused' : 'failed' };
   }
+  if (wasLive) void removeTagEntries(db, input.tripId, storyTags(wasLive));
   if (input.existing) {
     const unscheduled = (input.activities ?? []).map((a) => ({ ...a, start_time: null }));
     await deps.resetActivities(input.city.cityKey, unscheduled);
@@ -99,5 +122,5 @@ export async function saveDraft(deps: SaveDraftDeps, input: SaveDraftInput): Pro
     deps.follow(db, input.tripId, input.city.cityKey);
   }
   if (!shortLink) void retryShortLink(deps, input.tripId, longLink);
-  return link;
+  return { link };
 }

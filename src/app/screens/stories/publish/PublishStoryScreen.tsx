@@ -7,6 +7,7 @@ import { getPort } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';
 import { Pager } from '#/app/component/Pager';
+import { showToast } from '#/app/component/Toast';
 import type { TripDocument } from '#/app/domain/records';
 import type { RootScreenProps } from '#/app/navigation/routes';
 import { track, type EventProperties } from '#/app/services/analytics';
@@ -21,12 +22,19 @@ import {
   TRAVELLER_KINDS,
   type Answers,
 } from './publishRules';
-import { publishStory, type PublishDeps } from './publishStory';
+import { publishStory, type PublishDeps, type PublishOutcome } from './publishStory';
 
 // Its properties are texts (trip id, source, link, city, e-mail).
 const deps: PublishDeps = { db: getPort, track: (event, properties) => track(event, properties as EventProperties) };
 
 export const HANG_TIGHT = 'Hang tight! Your story will be live within the next 24-48 hours.';
+
+/** What the author is told when publishing did not go through; the screen and its answers stay. */
+export const PUBLISH_PROBLEM: Record<Exclude<PublishOutcome, 'published'>, string> = {
+  refused: 'Your story could not be published: this account may not change it.',
+  missing: 'Your story could not be published: it is no longer stored.',
+  failed: 'Your story could not be published. Please check your connection and try again.',
+};
 
 /** "Publish your Story": who it is for, its themes and hashtags, then into review. */
 export function PublishStoryScreen({ navigation, route }: RootScreenProps<'PublishStory'>) {
@@ -57,11 +65,13 @@ function PublishForm({ story, onBack }: { story: TripDocument; onBack: () => voi
   const [busy, setBusy] = useState(false);
 
   const publish = async () => {
+    if (busy) return;
     setBusy(true);
     const next = publishedRecord(story, kinds, themes, hashtags);
-    const done = await publishStory(deps, story, next);
+    const outcome = await publishStory(deps, story, next);
     setBusy(false);
-    if (done) setPublished(true);
+    if (outcome === 'published') setPublished(true);
+    else showToast(PUBLISH_PROBLEM[outcome]);
   };
 
   const top = (

@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../../../server/testing';
+import { docRef } from '#/app/cloud/port';
 import type { TripDocument } from '#/app/domain/records';
 
 import { publishedRecord } from './publishRules';
@@ -55,7 +56,7 @@ test('a rejected story sent again: published, out of its old tags, in "PENDING",
     return update(ref, fields);
   };
   const ok = await publishStory({ db: async () => client, track: (e, p) => void events.push([e, p]) }, old, next);
-  expect(ok).toBe(true);
+  expect(ok).toBe('published');
   expect(doc('x-tags', 'PENDING')).toMatchObject({ [tripId]: 1 });
   expect(events).toEqual([
     [
@@ -87,6 +88,48 @@ test("someone else's story cannot be sent for review", async () => {
     story,
     { ...story, published: true },
   );
-  expect(ok).toBe(false);
+  expect(ok).toBe('refused');
   expect(doc('x-tags', 'PENDING')?.[tripId]).toBeUndefined();
+});
+
+test("publishing writes over the stored story, not the screen's copy: saves stay, and a live story leaves Discover", async () => {
+  const tripId = randomUUID();
+  // The Publish screen was opened on this copy; two readers saved the story since.
+  const copy: TripDocument = {
+    cities: [randomUUID()],
+    owner: AUTHOR,
+    troupe: [AUTHOR],
+    saves: 0,
+    tags: ['tavoblog', 'Rome'],
+    userTags: ['Food'],
+    published: true,
+    live: true,
+    adminMessage: null,
+    publishInfo: { tripId, blogLink: 'https://blog.example/rome', cityNames: ['Rome'] } as TripDocument['publishInfo'],
+  };
+  store().commit([
+    { op: 'set', collection: 'x-trips', id: tripId, data: { ...copy, saves: 2 } as never },
+    { op: 'set', collection: 'x-tags', id: 'Rome', data: { [tripId]: 26120 } },
+    { op: 'set', collection: 'x-tags', id: 'Food', data: { [tripId]: 26120 } },
+  ]);
+  const client = backend.client(AUTHOR);
+  const outcome = await publishStory(
+    { db: async () => client, track: () => undefined },
+    copy,
+    publishedRecord(copy, {}, { Relax: true }, ''),
+  );
+  expect(outcome).toBe('published');
+  expect(doc('x-trips', tripId)).toMatchObject({ saves: 2, live: false, published: true, userTags: ['Relax'] });
+  expect(doc('x-tags', 'PENDING')?.[tripId]).toBe(1);
+  await eventually(
+    () => doc('x-tags', 'Rome')?.[tripId] === undefined && doc('x-tags', 'Food')?.[tripId] === undefined,
+  );
+
+  // A reader's unsave counts down from what is stored, and the author's next publish is let through.
+  await backend.client({ email: 'reader@tavo.example' }).runTransaction(async (tx) => {
+    const ref = docRef('x-trips', tripId);
+    tx.update(ref, { saves: ((await tx.get(ref)).data?.saves as number) - 1 });
+  });
+  expect(doc('x-trips', tripId)?.saves).toBe(1);
+  expect(await publishStory({ db: async () => client, track: () => undefined }, copy, copy)).toBe('published');
 });

@@ -1,63 +1,60 @@
-/** Publishing a story for review: the trip written, its old tag entries removed, the "PENDING" entry set. */
-import { deleteField, docRef, type DocumentPort } from '#/app/cloud/port';
+/** Publishing a story for review: its answers written, the "PENDING" entry set, its old tag entries removed. */
+import { docRef, type DocumentPort } from '#/app/cloud/port';
+import { enterReview, isLiveStory, PENDING_TAG, removeTagEntries, storyTags } from '#/app/cloud/reviewState';
 import type { TripDocument } from '#/app/domain/records';
 import { log } from '#/app/log';
 
-import { oldTagDocuments } from './publishRules';
-
-export const PENDING_TAG = 'PENDING';
+export { PENDING_TAG };
 
 export interface PublishDeps {
   db: () => Promise<DocumentPort>;
   track: (event: string, properties: Record<string, unknown>) => void;
 }
 
+export type PublishOutcome = 'published' | 'missing' | 'refused' | 'failed';
+
+const unique = (list: readonly string[]) => [...new Set(list)];
+
 /**
- * Resolves true once the "PENDING" entry is committed (then the screen says so); false when that
- * commit failed. The trip update and the tag removals are not awaited.
+ * Writes only what publishing changes, on the stored document read in the same transaction, so
+ * saves and review fields that came in while the screen was open stay as they are. A live story
+ * leaves Discover until it is approved again. Resolves with what happened; the trip and its
+ * "PENDING" entry are written together or not at all.
  */
-export async function publishStory(deps: PublishDeps, old: TripDocument, next: TripDocument): Promise<boolean> {
+export async function publishStory(deps: PublishDeps, old: TripDocument, next: TripDocument): Promise<PublishOutcome> {
   const tripId = next.publishInfo?.tripId ?? old.publishInfo?.tripId;
-  if (!tripId) return false;
+  if (!tripId) return 'missing';
   let db: DocumentPort;
+  let stored: TripDocument | undefined;
   try {
     db = await deps.db();
-  } catch (error) {
-    log.error('Publishing failed: ', error);
-    return false;
-  }
-  db.update(docRef('x-trips', tripId), next as unknown as Record<string, unknown>).catch((error) =>
-    log.error('Publishing: the story could not be written ', error),
-  );
-  // Only documents that hold an entry of the story are written: most of its tags have no document.
-  for (const tag of oldTagDocuments(old)) {
-    try {
-      const ref = docRef('x-tags', tag);
-      db.get(ref)
-        .then((snapshot) =>
-          snapshot.exists && snapshot.data?.[tripId] !== undefined
-            ? db.update(ref, { [tripId]: deleteField() })
-            : undefined,
-        )
-        .catch((error) => log.error('Publishing: a tag entry could not be removed ', error));
-    } catch {
-      // A tag that cannot name a document has no entry to remove.
-    }
-  }
-  try {
-    const batch = db.batch();
-    batch.set(docRef('x-tags', PENDING_TAG), { [tripId]: 1 }, { merge: true });
-    await batch.commit();
+    stored = await db.runTransaction(async (tx) => {
+      const snapshot = await tx.get(docRef('x-trips', tripId));
+      if (!snapshot.exists) return undefined;
+      const current = snapshot.data as unknown as TripDocument;
+      enterReview(tx, tripId, {
+        tags: unique(Array.isArray(current.tags) ? current.tags : []),
+        userTags: next.userTags ?? [],
+        ...(isLiveStory(snapshot.data) ? { live: false } : {}),
+      });
+      return current;
+    });
   } catch (error) {
     log.error('Publishing: the story could not enter the review ', error);
-    return false;
+    return (error as { code?: string }).code === 'permission-denied' ? 'refused' : 'failed';
   }
+  if (!stored) {
+    log.error('ERROR: doc: ' + tripId + ' does not exist');
+    return 'missing';
+  }
+  // Not awaited: the story is in review already, and a tag document that is gone is simply skipped.
+  void removeTagEntries(db, tripId, storyTags(stored, old));
   deps.track('PUBLISH_PENDING', {
     tripId,
-    source: next.publishInfo?.source,
-    link: next.link,
-    city: next.publishInfo?.cityNames?.[0],
-    email: next.owner?.email,
+    source: stored.publishInfo?.source ?? next.publishInfo?.source,
+    link: stored.link ?? next.link,
+    city: stored.publishInfo?.cityNames?.[0] ?? next.publishInfo?.cityNames?.[0],
+    email: stored.owner?.email ?? next.owner?.email,
   });
-  return true;
+  return 'published';
 }
