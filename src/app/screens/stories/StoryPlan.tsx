@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { DayList } from '#/app/component/DayList';
 import { MapTab } from '#/app/component/MapTab';
 import type { ActivityRecord, CityRecord, Seconds, TripDocument } from '#/app/domain/records';
+import { colors, spacing, type } from '#/app/theme';
 
 export interface StoryPlanProps {
   mode: 'plan' | 'map';
@@ -14,7 +15,12 @@ export interface StoryPlanProps {
   activitiesOrder?: string[];
   cityMap: Record<string, CityRecord>;
   tripObj: TripDocument;
+  /** Cities of the story that could not be found; said above the plan. */
+  missingCities?: number;
 }
+
+export const missingCitiesText = (count: number) =>
+  count === 1 ? 'One city of this story could not be found' : `${count} cities of this story could not be found`;
 
 const NONE: never[] = [];
 
@@ -29,9 +35,15 @@ export function StoryPlan({
   activitiesOrder,
   cityMap,
   tripObj,
+  missingCities = 0,
 }: StoryPlanProps) {
   return (
     <View style={styles.fill} testID={`story-${mode}-list`}>
+      {missingCities > 0 && (
+        <Text style={styles.notice} role="alert" testID="story-cities-missing">
+          {missingCitiesText(missingCities)}
+        </Text>
+      )}
       {mode === 'plan' ? (
         <DayList
           cityKey={cityId}
@@ -59,4 +71,13 @@ export function StoryPlan({
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  notice: {
+    ...type.caption,
+    color: colors.text,
+    backgroundColor: colors.surface,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+});

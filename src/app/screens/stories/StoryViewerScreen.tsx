@@ -23,7 +23,7 @@ import { colors, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
 import { BLOG_PAGE_SCRIPT, externalLinkGate, parsePageMessage } from './pageScript';
 import { approvable, approveStory, PENDING_TAG, rejectionMessageOk, rejectStory } from './review';
 import { SHARE_TITLE, storyLink, storyShareMessage } from './shareStory';
-import { StoryPlan } from './StoryPlan';
+import { missingCitiesText, StoryPlan } from './StoryPlan';
 import { reviewDeps } from './storyDeps';
 import { isApprover, useStorySave } from './useStorySave';
 
@@ -58,7 +58,9 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   );
   const [cityMap, setCityMap] = useState<Record<string, CityRecord> | null>(null);
   const [cityId, setCityId] = useState<string | null>(null);
-  const [activities, setActivities] = useState<{ list?: ActivityRecord[]; order?: string[] } | null>(null);
+  const [activities, setActivities] = useState<{ key: string; list?: ActivityRecord[]; order?: string[] } | null>(null);
+  /** How many of the story's cities could not be found. */
+  const [missingCities, setMissingCities] = useState(0);
   const [searchShown, setSearchShown] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [rejecting, setRejecting] = useState(false);
@@ -94,16 +96,19 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
       const keys = Array.isArray(trip.cities) ? trip.cities.filter((k) => typeof k === 'string') : [];
       if (keys.length === 0) return;
       setCityId(keys[0]);
+      const readActivities = (key: string) =>
+        read('x-activities', key)
+          .then((list) => {
+            if (!live || !list) return;
+            setActivities({
+              key,
+              list: Array.isArray(list.activities) ? (list.activities as ActivityRecord[]) : undefined,
+              order: Array.isArray(list.activities_order) ? (list.activities_order as string[]) : undefined,
+            });
+          })
+          .catch((error) => log.error('Activities could not be read: ', error));
       // The first city's activities are read at once, beside the city reads.
-      read('x-activities', keys[0])
-        .then((list) => {
-          if (!live || !list) return;
-          setActivities({
-            list: Array.isArray(list.activities) ? (list.activities as ActivityRecord[]) : undefined,
-            order: Array.isArray(list.activities_order) ? (list.activities_order as string[]) : undefined,
-          });
-        })
-        .catch((error) => log.error('Activities could not be read: ', error));
+      void readActivities(keys[0]);
       const cities = await Promise.all(
         keys.map((key) =>
           read('x-cities', key).catch((error) => {
@@ -113,11 +118,15 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
         ),
       );
       if (!live) return;
-      if (cities.some((c) => !c)) {
-        log.error('city data does not exist');
-        return;
+      // The plan shows the cities there are, and says how many could not be found.
+      const found = keys.flatMap((key, i) => (cities[i] ? [[key, cities[i] as unknown as CityRecord] as const] : []));
+      if (found.length < keys.length) log.error('city data does not exist');
+      setMissingCities(keys.length - found.length);
+      setCityMap(Object.fromEntries(found));
+      if (!cities[0] && found.length > 0) {
+        setCityId(found[0][0]);
+        void readActivities(found[0][0]);
       }
-      setCityMap(Object.fromEntries(cities.map((c, i) => [keys[i], c as unknown as CityRecord])));
     })();
     return () => {
       live = false;
@@ -207,22 +216,23 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   const blogLink = story?.publishInfo?.blogLink ?? '';
   const city = cityId && cityMap ? cityMap[cityId] : undefined;
   const cityKeys = story?.cities ?? [];
-  const lastCity = cityMap && cityKeys.length > 0 ? cityMap[cityKeys[cityKeys.length - 1]] : undefined;
-  const planReady = Boolean(city && activities);
+  const foundKeys = cityMap ? cityKeys.filter((key) => cityMap[key]) : [];
+  const lastCity = cityMap && foundKeys.length > 0 ? cityMap[foundKeys[foundKeys.length - 1]] : undefined;
+  const cityActivities = activities && activities.key === cityId ? activities : null;
 
   const plan = useMemo(
     () =>
-      city && activities
+      city && cityActivities
         ? {
             cityId: city.cityKey,
             startTime: city.start_time,
             endTime: lastCity?.end_time ?? city.end_time,
-            activities: activities.list,
-            activitiesOrder: activities.order,
+            activities: cityActivities.list,
+            activitiesOrder: cityActivities.order,
             cityMap: cityMap ?? {},
           }
         : null,
-    [city, lastCity, activities, cityMap],
+    [city, lastCity, cityActivities, cityMap],
   );
 
   if (loaded === 'missing' || loaded === 'failed') {
@@ -335,10 +345,22 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
         </View>
         {pane !== 'blog' && (
           <View style={[styles.fill, pane === 'plan' && styles.belowHeader]} testID={`story-${pane}`}>
-            {loaded === 'loading' || (!planReady && cityKeys.length > 0 && !cityMap) ? (
+            {loaded === 'loading' || (cityKeys.length > 0 && !cityMap) ? (
               <Loading fill />
             ) : plan ? (
-              <StoryPlan mode={pane} filterText={searchText.toLowerCase()} tripObj={story!} {...plan} />
+              <StoryPlan
+                mode={pane}
+                filterText={searchText.toLowerCase()}
+                tripObj={story!}
+                missingCities={missingCities}
+                {...plan}
+              />
+            ) : missingCities > 0 && foundKeys.length === 0 ? (
+              <EmptyState
+                icon="map-marker-off-outline"
+                text={missingCitiesText(missingCities)}
+                testID="story-cities-missing"
+              />
             ) : null}
           </View>
         )}
