@@ -27,6 +27,20 @@ export class StoriesPage extends ShellPage {
     return this.page.locator('[data-testid^="story-card-"][data-testid$="-open"]');
   }
 
+  /** The refresh control of the default view (what pulling the list does on a phone). */
+  refreshControl() {
+    return this.page.getByTestId('discover-refresh');
+  }
+
+  /** What Discover shows when its stories could not be read. */
+  failedState() {
+    return this.page.getByTestId('discover-failed');
+  }
+
+  retryButton() {
+    return this.page.getByTestId('discover-retry');
+  }
+
   theme(tag: string) {
     return this.page.getByTestId(`discover-theme-${tag}`);
   }
@@ -116,7 +130,14 @@ export interface TestStory {
 export async function publishStory(
   request: APIRequestContext,
   author: StoriesPage,
-  options: { blogPath?: string; fcm?: string; days?: number; city?: string } = {},
+  options: {
+    blogPath?: string;
+    fcm?: string;
+    days?: number;
+    city?: string;
+    /** City keys the trip lists before its own city, whose documents are never written. */
+    lostCities?: string[];
+  } = {},
 ): Promise<TestStory> {
   const session = await author.session();
   expect(session).toBeTruthy();
@@ -148,7 +169,7 @@ export async function publishStory(
       collection: 'x-trips',
       id: tripId,
       data: {
-        cities: [cityKey],
+        cities: [...(options.lostCities ?? []), cityKey],
         owner,
         troupe: [owner],
         saves: 0,

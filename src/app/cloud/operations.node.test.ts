@@ -282,6 +282,17 @@ describe('searchWithTags', () => {
     // Relax starts the tally (t 5, relax 7); Europe twice adds paris 6 + 6 and rome 3 + 3.
     expect(await ops.searchWithTags(['Relax', 'Europe'])).toEqual(['paris', 'relax', 'rome', 't']);
   });
+
+  it('a failed read is an empty ranking, or the error when the caller asks for it', async () => {
+    const down = storyOperations(async () => ({
+      ...port,
+      get: () => Promise.reject(new Error('backend unreachable')),
+    }));
+    expect(await down.searchWithTags(['Food'])).toEqual([]);
+    await expect(down.searchWithTags(['Food'], { failures: 'throw' })).rejects.toThrow('backend unreachable');
+    // Asking for the error changes nothing when the read succeeds.
+    expect(await ops.searchWithTags(['Food', 'Relax'], { failures: 'throw' })).toEqual(['t', 'relax', 'food']);
+  });
 });
 
 describe('getShortLink', () => {

@@ -78,8 +78,12 @@ export function storyOperations(port: PortSource) {
       await (await port()).update(docRef('x-tags', tag), { [tripId]: deleteField() });
     },
 
-    /** Trip ids ranked by their summed scores under the tags, best first, at most 100. */
-    async searchWithTags(tags: readonly string[]): Promise<string[]> {
+    /**
+     * Trip ids ranked by their summed scores under the tags, best first, at most 100. A failed read
+     * gives an empty ranking, unless `failures` is "throw": then the caller can tell "no stories"
+     * from "could not ask".
+     */
+    async searchWithTags(tags: readonly string[], options: { failures?: 'empty' | 'throw' } = {}): Promise<string[]> {
       try {
         const db = await port();
         const records: Record<string, unknown>[] = [];
@@ -108,6 +112,7 @@ export function storyOperations(port: PortSource) {
           .map(([id]) => id);
       } catch (error) {
         log.error('searchWithTags error ', error);
+        if (options.failures === 'throw') throw error;
         return [];
       }
     },

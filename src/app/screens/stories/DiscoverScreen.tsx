@@ -16,9 +16,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '#/app/component/Button';
+import { EmptyState } from '#/app/component/EmptyState';
 import { Loading } from '#/app/component/Loading';
 import { StoryCard } from '#/app/component/StoryCard';
-import { searchWithTags } from '#/app/cloud';
+import { docRef, getPort, searchWithTags } from '#/app/cloud';
+import { docIdProblem } from '#/app/cloud/ids';
+import { log } from '#/app/log';
 import type { TripDocument } from '#/app/domain/records';
 import { openTab, type TabScreenProps } from '#/app/navigation/routes';
 import { Questionnaire } from '#/app/screens/onboarding/Questionnaire';
@@ -30,7 +33,6 @@ import { colors, radii, spacing, type } from '#/app/theme';
 import { DEFAULT_TAG, DiscoverSearch, showsCard } from './discoverSearch';
 import { startIncomingLinks } from './incomingLinks';
 import { isApprover } from './useStorySave';
-import { readDoc } from './storyDeps';
 
 interface Theme {
   title: string;
@@ -53,7 +55,21 @@ const REVIEW_THEME: Theme = {
 };
 const workingOnIt = require('../../../assets/images/working_on_it.gif');
 
-const readTrip = async (tripId: string) => (await readDoc('x-trips', tripId)) as TripDocument | undefined;
+// Discover tells a failed read from an empty answer, so a failure is never kept as "no stories".
+const rankStories = (tags: readonly string[]) => searchWithTags(tags, { failures: 'throw' });
+
+/** The story, undefined when it is missing; rejects when it could not be read. */
+async function readTrip(tripId: string): Promise<TripDocument | undefined> {
+  // An id no document can have names a missing story.
+  if (docIdProblem(tripId) !== null) return undefined;
+  try {
+    const snapshot = await (await getPort()).get(docRef('x-trips', tripId));
+    return snapshot.exists ? (snapshot.data as unknown as TripDocument) : undefined;
+  } catch (error) {
+    log.error('Reading story ', tripId, ' failed: ', error);
+    throw error;
+  }
+}
 
 /** Hands the links that open the app on to `open`; on the web only for the tab made at launch. */
 function useIncomingLinks(open: (link: string) => void, landedWithTrip: boolean) {
@@ -81,7 +97,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
   const user = useAppSelector((s) => s.user);
   const preferences = useAppSelector((s) => s.preferences);
   const dispatch = useAppDispatch();
-  const [search] = useState(() => new DiscoverSearch({ searchWithTags, readTrip }));
+  const [search] = useState(() => new DiscoverSearch({ searchWithTags: rankStories, readTrip }));
   const state = useSyncExternalStore(search.subscribe, search.getState);
   // An approver who signs in gets "Review Stories" at once, not after a restart.
   const approver = isApprover(user);
@@ -136,7 +152,23 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
               </Pressable>
             ))}
           </ScrollView>
-          <Text style={styles.heading}>Top recommended stories</Text>
+          <View style={styles.headingRow}>
+            <Text style={[styles.heading, styles.headingText]}>Top recommended stories</Text>
+            {/* Browsers have no pull-to-refresh on a list; this control does what pulling does. */}
+            {Platform.OS === 'web' && (
+              <Button
+                title="Refresh"
+                icon="refresh"
+                variant="outlined"
+                backgroundColor={colors.textMuted}
+                accessibilityLabel="Refresh stories"
+                onPress={() => search.refresh(preferences)}
+                loading={state.spinner}
+                style={styles.refresh}
+                testID="discover-refresh"
+              />
+            )}
+          </View>
         </View>
       )}
       {!defaultView && state.currentTag !== '' && (
@@ -155,6 +187,13 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
 
   const empty = state.spinner ? (
     <Loading testID="discover-loading" style={styles.loading} />
+  ) : state.failed ? (
+    <EmptyState
+      icon="cloud-off-outline"
+      text="Stories could not be loaded"
+      action={{ title: 'Try again', onPress: () => search.retry(), testID: 'discover-retry' }}
+      testID="discover-failed"
+    />
   ) : (
     <View testID="discover-empty" style={styles.empty}>
       <Text style={styles.oops}>OOPS!</Text>
@@ -185,14 +224,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
         ListEmptyComponent={empty}
         onEndReached={() => search.nextPage()}
         onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl
-            refreshing={state.spinner}
-            onRefresh={() => {
-              if (search.getState().currentTag === DEFAULT_TAG) search.defaultSearch(true, preferences);
-            }}
-          />
-        }
+        refreshControl={<RefreshControl refreshing={state.spinner} onRefresh={() => search.refresh(preferences)} />}
         testID="discover-list"
       />
     </SafeAreaView>
@@ -203,6 +235,9 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1, zIndex: -1 },
   heading: { ...type.heading, marginHorizontal: spacing.lg, marginTop: spacing.lg, marginBottom: spacing.md },
+  headingRow: { flexDirection: 'row', alignItems: 'center', paddingRight: spacing.lg },
+  headingText: { flex: 1 },
+  refresh: { marginTop: spacing.lg, marginBottom: spacing.md },
   themes: { paddingHorizontal: spacing.lg, gap: spacing.md },
   theme: { width: 110, alignItems: 'center' },
   themePicture: { width: 110, height: 110, borderRadius: radii.md, backgroundColor: colors.line },

@@ -1,9 +1,9 @@
 import type { TripDocument } from '#/app/domain/records';
 
-import { DiscoverSearch, preferenceTags, type DiscoverSources } from './discoverSearch';
+import { DiscoverSearch, preferenceTags, type DiscoverSources, type DiscoverState } from './discoverSearch';
 
-const story = (id: string): TripDocument =>
-  ({ cities: [], owner: { email: 'a@b.c' }, publishInfo: { tripId: id } }) as unknown as TripDocument;
+const story = (id: string, fields: Record<string, unknown> = { live: true }): TripDocument =>
+  ({ cities: [], owner: { email: 'a@b.c' }, publishInfo: { tripId: id }, ...fields }) as unknown as TripDocument;
 
 const ids = (n: number, prefix = 't') => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -24,6 +24,18 @@ function sources(rankings: Record<string, string[]>, missing: string[] = []) {
   };
   return { s, searched, read };
 }
+
+/** Resolves once the search's state satisfies `done`. */
+const until = (search: DiscoverSearch, done: (state: DiscoverState) => boolean) =>
+  new Promise<void>((resolve) => {
+    const check = () => {
+      if (!done(search.getState())) return;
+      stop();
+      resolve();
+    };
+    const stop = search.subscribe(check);
+    check();
+  });
 
 const shownIds = (search: DiscoverSearch) => search.getState().stories.map((t) => t.publishInfo!.tripId);
 
@@ -165,21 +177,110 @@ describe('DiscoverSearch', () => {
     expect(search.getState().inProgress).toBe(false);
   });
 
-  it('leaves the spinner on when the ranking fails, and lets the next search start', async () => {
+  it('shows a failed ranking as failed, keeps nothing of it, and reads again on retry or refresh', async () => {
     let fail = true;
+    const searched: string[][] = [];
     const search = new DiscoverSearch({
-      searchWithTags: async () => {
+      searchWithTags: async (tags) => {
+        searched.push([...tags]);
         if (fail) throw new Error('offline');
         return ['a'];
       },
       readTrip: async (id) => story(id),
     });
+    search.defaultSearch(false, { activities: { Food: true } });
+    await flush();
+    expect(search.getState()).toMatchObject({ spinner: false, failed: true, inProgress: false, kept: null });
+    // Not the kept default list: going back to it asks again, and fails again.
     search.defaultSearch(false, {});
     await flush();
-    expect(search.getState()).toMatchObject({ spinner: true, inProgress: false, currentTag: '' });
+    expect(searched).toHaveLength(2);
+    expect(search.getState().failed).toBe(true);
+
     fail = false;
+    search.retry();
+    await flush();
+    expect(searched.at(-1)).toEqual(['tavoblog']);
+    expect(search.getState()).toMatchObject({ failed: false, currentTag: 'tavoblog' });
+    expect(shownIds(search)).toEqual(['a']);
+    expect(search.getState().kept).toHaveLength(1);
+
+    // A theme that fails shows under its tag; the refresh control asks for it again.
+    fail = true;
     search.tagSearch(['Food']);
     await flush();
+    expect(search.getState()).toMatchObject({ failed: true, currentTag: 'Food', stories: [] });
+    fail = false;
+    search.refresh({});
+    await flush();
+    expect(searched.at(-1)).toEqual(['Food']);
+    expect(search.getState()).toMatchObject({ failed: false, currentTag: 'Food' });
+    // The default list kept before the failure is still there.
+    search.defaultSearch(false, {});
     expect(shownIds(search)).toEqual(['a']);
+  });
+
+  it('does not keep a default list with a story that could not be read', async () => {
+    const searched: string[][] = [];
+    let down = true;
+    const search = new DiscoverSearch({
+      searchWithTags: async (tags) => {
+        searched.push([...tags]);
+        return ['a', 'b'];
+      },
+      readTrip: async (id) => {
+        if (down && id === 'b') throw new Error('offline');
+        return story(id);
+      },
+    });
+    search.defaultSearch(false, {});
+    await flush();
+    expect(shownIds(search)).toEqual(['a']);
+    expect(search.getState()).toMatchObject({ inProgress: false, kept: null });
+    down = false;
+    search.defaultSearch(false, {});
+    await flush();
+    expect(searched).toHaveLength(2);
+    expect(shownIds(search)).toEqual(['a', 'b']);
+  });
+
+  it.each([
+    ['the default view', 'tavoblog', ['live']],
+    ['a theme', 'Food', ['live']],
+    ['the review theme', 'PENDING', ['live', 'pending', 'rejected', 'unset', 'text']],
+  ])('lists only approved stories in %s', async (_name, tag, expected) => {
+    const lives: Record<string, Record<string, unknown>> = {
+      live: { live: true },
+      pending: {},
+      rejected: { live: false },
+      unset: { live: null },
+      text: { live: 'true' },
+    };
+    const search = new DiscoverSearch({
+      searchWithTags: async () => Object.keys(lives),
+      readTrip: async (id) => story(id, lives[id]),
+    });
+    search.tagSearch([tag]);
+    await flush();
+    expect(shownIds(search)).toEqual(expected);
+    expect(search.getState().inProgress).toBe(false);
+  });
+
+  it('lists stories best first across pages, however the reads of two pages overlap', async () => {
+    const ranking = ids(30);
+    // Early ids answer slowly and later ones at once, so overlapping pages would interleave.
+    const readTrip = (id: string) =>
+      new Promise<TripDocument>((r) => setTimeout(() => r(story(id)), Math.max(0, 12 - Number(id.slice(1)))));
+    const search = new DiscoverSearch({ searchWithTags: async () => ranking, readTrip });
+    search.defaultSearch(false, {});
+    await flush();
+    // The list nears its end again and again while the first page is still being read.
+    search.nextPage();
+    search.nextPage();
+    expect(search.getState().page).toBe(2);
+    await until(search, (state) => state.stories.length === ranking.length);
+    expect(shownIds(search)).toEqual(ranking);
+    expect(search.getState()).toMatchObject({ inProgress: false });
+    expect(search.getState().kept).toHaveLength(30);
   });
 });
