@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
 
 import { PublishPage, StoryboardPage, StoryBuilderPage, type PublishCardPart } from './pages/storyboard';
-import { APPROVER, AUTHOR, doc, phone, READER, type StoriesPage } from './pages/stories';
+import { APPROVER, AUTHOR, doc, phone, publishStory, READER, type StoriesPage } from './pages/stories';
 import { ViewerPage } from './pages/viewer';
 
 const SECOND_READER = 'kenji.sato@tavo.example';
@@ -128,5 +128,25 @@ test('an edit of a live story, and a change of its activities, send it back to r
   await expect(card.part('pending')).toContainText('Pending Review');
   await approve(approver.stories, tripId);
   await expect(card.part('live')).toContainText('Live');
+  for (const p of [author, approver]) await p.context.close();
+});
+
+test('a story listed for review while still marked live is offered to the approver to approve', async ({
+  browser,
+  request,
+}) => {
+  const author = await phone(browser, AUTHOR);
+  const approver = await phone(browser, APPROVER);
+  const story = await publishStory(request, author.stories);
+  await approve(approver.stories, story.tripId);
+  // Sent again the way earlier versions of the app did: listed in "PENDING", `live` left true.
+  const listed = await request.post('/v1/commit', {
+    headers: { Authorization: `Bearer ${await author.stories.session()}` },
+    data: { writes: [{ op: 'set', collection: 'x-tags', id: 'PENDING', merge: true, data: { [story.tripId]: 1 } }] },
+  });
+  expect(listed.status(), await listed.text()).toBe(200);
+  expect((await doc(request, 'x-trips', story.tripId))?.live).toBe(true);
+  await approve(approver.stories, story.tripId);
+  await expect.poll(async () => (await doc(request, 'x-tags', 'PENDING'))?.[story.tripId]).toBeUndefined();
   for (const p of [author, approver]) await p.context.close();
 });

@@ -94,7 +94,13 @@ test('an approver rejects a story with a message: it leaves review and every tag
   await approver.stories.openStory(story.tripId);
   await approver.stories.headerButton('reject').click();
   await expect(approver.page.getByText('Enter rejection message')).toBeVisible();
+  // The author must learn why: no message, no rejection.
+  const send = approver.page.getByTestId('reject-send');
+  await expect(send).toBeDisabled();
+  await approver.page.getByTestId('reject-message').fill('  \n ');
+  await expect(send).toBeDisabled();
   await approver.page.getByTestId('reject-message').fill('Please add the blog pictures.');
+  await expect(send).toBeEnabled();
   await approver.page.screenshot({ path: test.info().outputPath('reject.png') });
   await approver.page.getByTestId('reject-send').click();
   await expect(approver.page.getByTestId('reject-dialog')).toHaveCount(0);
