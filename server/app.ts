@@ -15,7 +15,7 @@ import previewPlugin from './preview';
 import pushPlugin from './push';
 import shellPlugin from './shell';
 import { ListenHub } from './listen';
-import { accessCheck } from './rules';
+import { accessCheck, readAllowed } from './rules';
 import { registerShortLinks } from './shortLinks';
 import { registerTiles } from './tiles';
 import { CommitError, DocumentStore } from './store';
@@ -233,6 +233,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const parsed = docParamsSchema.safeParse(request.params);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
     const { collection, id } = parsed.data;
+    if (!readAllowed(collection, id, null)) {
+      const token = bearerToken(request.headers.authorization);
+      const user = token === null ? null : await verify(token);
+      if (!readAllowed(collection, id, user))
+        return reply.code(user ? 403 : 401).send({ error: `read of ${collection}/${id} refused` });
+    }
     const doc = store.get(collection, id);
     const body: WireSnapshot = {
       id,

@@ -11,6 +11,7 @@ import { WebSocket, WebSocketServer } from 'ws';
 import { docKey } from '../src/app/cloud/ids';
 import type { ServerMessage } from '../src/app/cloud/local/wire';
 import type { Collection } from '../src/app/cloud/port';
+import { readAllowed } from './rules';
 import type { Change, DocumentStore } from './store';
 import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
@@ -94,6 +95,11 @@ export class ListenHub {
       const message = result.data;
       if (message.type === 'unsubscribe') {
         forget(message.sub);
+        return;
+      }
+      // The socket carries no account, so documents only their account may read are not followed here.
+      if (!readAllowed(message.collection, message.id, null)) {
+        this.send(socket, { type: 'error', sub: message.sub, error: `${message.collection} cannot be followed` });
         return;
       }
       if (!subs.has(message.sub) && subs.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {

@@ -14,7 +14,7 @@ import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analyt
 import { SHORT_LINK_BURST } from './shortLinks';
 import { LOCAL_KEYS } from '../src/app/localKeys';
 import { APPROVER, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
-import { LOCAL_AUDIENCE, LOCAL_ISSUER } from './tokens';
+import { LOCAL_AUDIENCE, LOCAL_ISSUER, uidOf } from './tokens';
 
 let backend: TestBackend;
 let url: string;
@@ -300,7 +300,7 @@ describe('the tag flood', () => {
         op: 'set',
         collection: 'x-trips',
         id,
-        data: { cities: [], owner: FLOODER, troupe: [FLOODER], published: true, ...extra },
+        data: { cities: [], owner: FLOODER, troupe: [FLOODER], published: true, live: true, ...extra },
       }) as const;
     backend.server.context.store.commit([
       trip(story, { publishInfo: { tripId: story } }),
@@ -333,6 +333,24 @@ describe('the tag flood', () => {
     increments: { [id]: by },
   });
 
+  // A save as the app makes it: the account's record, the count and +10 on each tag.
+  const saved = (id: string, tags: string[]) => [
+    {
+      op: 'set',
+      collection: 'x-saves',
+      id: `${uidOf(FLOODER.email)}_${id}`,
+      data: { uid: uidOf(FLOODER.email), tripId: id, scored: tags },
+    },
+    { op: 'update', collection: 'x-trips', id, data: {}, increments: { saves: 1 } },
+    ...tags.map((tag) => score(tag, id)),
+  ];
+  const bookmarked = (id: string) => ({
+    op: 'set',
+    collection: 'x-bookmarks',
+    id: `${uidOf(FLOODER.email)}_${id}`,
+    data: { uid: uidOf(FLOODER.email), tripId: id },
+  });
+
   it.each([
     [
       'a story under a 1.5 KB id, with +10 on "Europe"',
@@ -340,9 +358,9 @@ describe('the tag flood', () => {
     ],
     ['a story under an id that is no UUID', () => [newStory('my-trip')]],
     ['a story under an upper-case UUID', () => [newStory(randomUUID().toUpperCase())]],
-    ['+10 for a trip that is not a story', () => [score('Europe', plainTrip)]],
+    ['+10 for a trip that is not a story', () => saved(plainTrip, ['Europe'])],
     ['+10 for a trip that does not exist', () => [score('Europe', randomUUID())]],
-    ['a new entry under an id that is no UUID', () => [score('Europe', legacyUnlisted)]],
+    ['a new entry under an id that is no UUID', () => saved(legacyUnlisted, ['Europe'])],
     [
       'a "PENDING" entry for a trip that is not a story',
       () => [{ op: 'set', collection: 'x-tags', id: 'PENDING', data: { [plainTrip]: 1 }, merge: true }],
@@ -354,9 +372,12 @@ describe('the tag flood', () => {
   });
 
   it.each([
-    ['+10 for a story', () => [score('Europe', story)]],
-    ['+1 on the entry of a story made before ids were bound', () => [score('Europe', legacy, 1)]],
-    ['a new story and its first score, in one batch', () => [newStory(randomUUID()), score('Europe', story)]],
+    ['+10 for a story', () => saved(story, ['Europe'])],
+    ['+1 on the entry of a story made before ids were bound', () => [bookmarked(legacy), score('Europe', legacy, 1)]],
+    [
+      'a new story and a score, in one batch',
+      () => [newStory(randomUUID()), bookmarked(story), score('Europe', story, 1)],
+    ],
   ])('takes %s', async (_name, writes) => {
     expect(await commit(writes())).toBe(200);
   });

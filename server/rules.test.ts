@@ -6,7 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { deleteField, docRef, increment, type DocData, type DocumentPort } from '../src/app/cloud/port';
 import { APPROVER, nodeFetch, startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
-import { mintToken, type TokenUser } from './tokens';
+import { mintToken, uidOf, type TokenUser } from './tokens';
 
 const OWNER: TokenUser = { email: 'owner@tavo.example', display_name: 'Owner' };
 const STRANGER: TokenUser = { email: 'stranger@tavo.example', display_name: 'Stranger' };
@@ -25,13 +25,18 @@ interface World {
   /** A trip id nobody has used yet. */
   fresh: string;
   me: TokenUser | null;
+  /** The writer's account id ('' signed out) and the id of their save or bookmark record of the trip. */
+  uid: string;
+  record: string;
 }
 
 let counter = 0;
 /** A published story awaiting review (or live): its trip, city, activity list and tag entries. */
 function makeWorld(me: TokenUser | null, live = false): World {
   const n = ++counter;
-  const w = { trip: randomUUID(), city: `city-${n}`, fresh: randomUUID(), me };
+  const trip = randomUUID();
+  const uid = me ? uidOf(me.email) : '';
+  const w = { trip, city: `city-${n}`, fresh: randomUUID(), me, uid, record: `${uid}_${trip}` };
   const set = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string, data: DocData) =>
     ({ op: 'set', collection, id, data, merge: true }) as const;
   backend.server.context.store.commit([
@@ -88,11 +93,57 @@ const addActivity = (b: ReturnType<DocumentPort['batch']>, w: World) =>
   b.update(docRef('x-activities', w.city), { activities: [{ id: 'a1' }, { id: 'a2' }], activities_order: [] });
 const BACK_TO_REVIEW = { live: false, published: true };
 
+/** Saving as the app does: the record, the count and +10 on `stepped` in one batch (`scored` says what the record lists). */
+const saveBatch =
+  (stepped: string[], scored = stepped, recordId?: (w: World) => string): Write =>
+  (db, w) => {
+    const batch = db
+      .batch()
+      .set(docRef('x-saves', recordId?.(w) ?? w.record), { uid: w.uid, tripId: w.trip, scored })
+      .update(trip(w), { saves: increment(1) });
+    for (const t of stepped) batch.update(tag(t), { [w.trip]: increment(10) });
+    return batch.commit();
+  };
+const unsaveBatch =
+  (stepped: string[]): Write =>
+  (db, w) => {
+    const batch = db
+      .batch()
+      .delete(docRef('x-saves', w.record))
+      .update(trip(w), { saves: increment(-1) });
+    for (const t of stepped) batch.update(tag(t), { [w.trip]: increment(-10) });
+    return batch.commit();
+  };
+const bookmarkBatch: Write = (db, w) =>
+  db
+    .batch()
+    .set(docRef('x-bookmarks', w.record), { uid: w.uid, tripId: w.trip })
+    .update(tag('Europe'), { [w.trip]: increment(1) })
+    .commit();
+
+/** What is in the cloud before the write, beside the world itself. */
+type Setup = (w: World) => void;
+const setup =
+  (...steps: Setup[]): Setup =>
+  (w) =>
+    steps.forEach((step) => step(w));
+const put = (collection: 'x-trips' | 'x-tags' | 'x-saves' | 'x-bookmarks', id: string, data: DocData) =>
+  backend.server.context.store.commit([{ op: 'set', collection, id, data, merge: true }]);
+const listedPending: Setup = (w) => put('x-tags', 'PENDING', { [w.trip]: 1 });
+const live: Setup = (w) => put('x-trips', w.trip, { live: true, adminMessage: null });
+const rejected: Setup = (w) => put('x-trips', w.trip, { live: false, published: false, adminMessage: 'No' });
+const savedByMe: Setup = (w) => put('x-saves', w.record, { uid: w.uid, tripId: w.trip, scored: ['Europe', 'Food'] });
+const bookmarkedByMe: Setup = (w) => put('x-bookmarks', w.record, { uid: w.uid, tripId: w.trip });
+const tripDeleted: Setup = (w) =>
+  backend.server.context.store.commit([{ op: 'delete', collection: 'x-trips', id: w.trip }]);
+
+const READERS: Who[] = ['stranger', 'owner', 'approver'];
+
 /**
  * Each write the app makes, who may make it, and the story's state first: listed in "PENDING"
- * as well, or live.
+ * as well, live, or what a setup puts in the cloud.
  */
-const WRITES: [string, Write, Who[], ('pending' | 'live')?][] = [
+const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
   [
     "create a story of one's own (trip, city and list in one batch)",
     (db, w) => storyDocs(db, w.fresh, `${w.fresh}-city`, (w.me ?? {}) as unknown as DocData),
@@ -157,24 +208,48 @@ const WRITES: [string, Write, Who[], ('pending' | 'live')?][] = [
     (db, w) => db.update(tag('Food'), { [w.trip]: deleteField() }),
     ['owner', 'approver'],
   ],
-  ['save (+1)', savesBy(1), ['stranger', 'owner', 'approver']],
-  ['unsave (-1)', savesBy(-1), ['stranger', 'owner', 'approver']],
+  // Only a member's rewrite may carry a count one off the copy it read.
+  ['save (+1) without a save record', savesBy(1), ['owner']],
+  ['unsave (-1) without a save record', savesBy(-1), ['owner']],
   ['saves +5', savesBy(5), []],
+  ['save a live story: record, count and +10 on its tags in one batch', saveBatch(['Europe', 'Food']), READERS, live],
+  ['save a story awaiting review: record and count, no score', saveBatch([]), READERS],
+  ['save a story awaiting review with +10', saveBatch(['Europe']), [], listedPending],
+  ['save a rejected story with +10', saveBatch(['Europe']), [], rejected],
+  ['save twice (the record is there)', saveBatch(['Europe']), [], setup(live, savedByMe)],
+  ["save under another account's record", saveBatch([], [], (w) => `someone_${w.trip}`), []],
+  ['a save record listing a tag it did not score', saveBatch(['Europe'], ['Europe', 'Food']), [], live],
+  ['unsave: record removed with the count and -10', unsaveBatch(['Europe', 'Food']), READERS, setup(live, savedByMe)],
+  ['unsave that keeps its +10', unsaveBatch([]), [], setup(live, savedByMe)],
+  ['unsave of a story awaiting review (no score)', unsaveBatch([]), READERS, savedByMe],
+  [
+    'unsave a story its author deleted (the record alone)',
+    (db, w) => db.delete(docRef('x-saves', w.record)),
+    READERS,
+    setup(savedByMe, tripDeleted),
+  ],
+  ['bookmark a live story: record and +1', bookmarkBatch, READERS, live],
+  ['bookmark a story awaiting review with +1', bookmarkBatch, ['approver']],
+  ['bookmark step twice (the record is there)', bookmarkBatch, ['approver'], setup(live, bookmarkedByMe)],
+  ['remove a bookmark record', (db, w) => db.delete(docRef('x-bookmarks', w.record)), [], setup(live, bookmarkedByMe)],
   ['saves +1 with another field', (db, w) => db.update(trip(w), { saves: 3, link: 'https://evil' }), ['owner']],
   [
-    'score +10 (a save)',
+    'score +10 without a save record',
     (db, w) => db.update(tag('Europe'), { [w.trip]: increment(10) }),
-    ['stranger', 'owner', 'approver'],
+    ['approver'],
+    live,
   ],
   [
-    'score -10 (an unsave)',
+    'score -10 without a save record',
     (db, w) => db.update(tag('Europe'), { [w.trip]: increment(-10) }),
-    ['stranger', 'owner', 'approver'],
+    ['approver'],
+    live,
   ],
   [
-    'score +1 (a bookmark)',
+    'score +1 without a bookmark record',
     (db, w) => db.update(tag('Europe'), { [w.trip]: increment(1) }),
-    ['stranger', 'owner', 'approver'],
+    ['approver'],
+    live,
   ],
   ['score +1000', (db, w) => db.update(tag('Europe'), { [w.trip]: increment(1000) }), ['approver']],
   ['approve', (db, w) => db.update(trip(w), { live: true, adminMessage: null, published: true }), ['approver']],
@@ -235,7 +310,7 @@ const WRITES: [string, Write, Who[], ('pending' | 'live')?][] = [
     ['owner'],
     'live',
   ],
-  ['save a live story (+1)', savesBy(1), ['stranger', 'owner', 'approver'], 'live'],
+  ['save a live story (+1) without a save record', savesBy(1), ['owner'], 'live'],
 ];
 
 describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
@@ -248,6 +323,7 @@ describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
         backend.server.context.store.commit([
           { op: 'set', collection: 'x-tags', id: 'PENDING', data: { [w.trip]: 1 }, merge: true },
         ]);
+      if (typeof state === 'function') state(w);
       const before = backend.server.context.store.all();
       const outcome = write(backend.client(me), w);
       if (allowed.includes(who)) {
@@ -259,6 +335,36 @@ describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
       }
     },
   );
+});
+
+describe('save and bookmark records are read by their own account only', () => {
+  const status = async (collection: string, id: string, reader: TokenUser | null) => {
+    const headers: Record<string, string> = reader ? { authorization: `Bearer ${await backend.token(reader)}` } : {};
+    return (await nodeFetch(`${backend.url}/v1/docs/${collection}/${encodeURIComponent(id)}`, { headers })).status;
+  };
+  it.each([
+    ['its account', OWNER, 200],
+    ['another account', STRANGER, 403],
+    ['an approver', APPROVER, 403],
+    ['a signed-out reader', null, 401],
+  ] as const)('%s', async (_name, reader, expected) => {
+    const w = makeWorld(OWNER);
+    savedByMe(w);
+    bookmarkedByMe(w);
+    expect(await status('x-saves', w.record, reader)).toBe(expected);
+    expect(await status('x-bookmarks', w.record, reader)).toBe(expected);
+    // One account's id may not end in another's: "uid_x_<trip>" is not the record of "uid".
+    if (reader) expect(await status('x-saves', `${uidOf(reader.email)}_x_${w.trip}`, reader)).toBe(403);
+  });
+
+  it('are not followed by listeners, whose socket carries no account', async () => {
+    const w = makeWorld(OWNER);
+    savedByMe(w);
+    const error = await new Promise<Error>((resolve, reject) => {
+      backend.client(OWNER).listen(docRef('x-saves', w.record), () => reject(new Error('a snapshot came')), resolve);
+    });
+    expect(error.message).toContain('cannot be followed');
+  });
 });
 
 it('a forged or expired token counts as signed out', async () => {

@@ -4,10 +4,16 @@
  * - every write needs a signed-in user;
  * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
  *   troupe, who cannot make a story live, write a review message or move its saves by more than one;
- * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it;
+ * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it, together
+ *   with making (+1) or removing (-1) their own save record (`x-saves`) of that trip, so an account
+ *   counts once per story;
  * - a new trip is made only under a UUID, as the app makes them;
- * - a tag score moves only by the steps the app makes (+10 / -10 for a save or an unsave, +1 for a
- *   bookmark) on an existing tag document, for a trip that is a story; a new entry needs a UUID;
+ * - a tag score moves only by the steps the app makes, on an existing tag document, for a live
+ *   story, together with the account's record in the same commit: +10 with a new save record that
+ *   lists the tag, -10 with the removal of one that listed it (and a removal takes back every
+ *   step its save made), +1 with a new bookmark record (`x-bookmarks`); a new entry needs a UUID;
+ * - save and bookmark records are the account's own (id: uid, "_", trip id), read only by it;
+ *   a bookmark record is never removed, so its step is made once;
  * - a story's owner may set its "PENDING" entry to 1 and remove its own tag entries;
  * - an approver may set the review fields (`live`, `published`, `adminMessage`) and write any
  *   tag entry, "PENDING" included; a rejection (`published` false) carries a message;
@@ -16,14 +22,15 @@
  *   and its "PENDING" entry 1, so readers never see content that no approver has seen.
  * Writes that change nothing are let through.
  */
-import { isTripId } from '../src/app/cloud/ids';
+import { accountRecordId, isAccountRecordCollection, isTripId, ownsAccountRecord } from '../src/app/cloud/ids';
 import { CommitError, type CommitView, type TouchedDoc } from './store';
 import type { TokenClaims } from './tokens';
 
 type Doc = Record<string, unknown>;
 
 export const PENDING_TAG = 'PENDING';
-const SCORE_STEPS = [10, -10, 1];
+const SAVE_STEP = 10;
+const BOOKMARK_STEP = 1;
 const REVIEW_FIELDS = new Set(['live', 'published', 'adminMessage']);
 
 const isObject = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -65,6 +72,8 @@ const isMember = (trip: Doc | null, email: string) => trip !== null && memberEma
 
 interface Who {
   email: string;
+  /** The account's id (the token's `sub`): names its save and bookmark records. */
+  uid: string;
   approver: boolean;
 }
 
@@ -99,6 +108,82 @@ function keepsReview(tripId: unknown, view: CommitView): boolean {
   return !isLiveStory(view.before('x-trips', tripId)) || sentToReview(tripId, view);
 }
 
+const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
+
+/** Whether the commit makes (+1) or removes (-1) the writer's record of the trip in `collection`. */
+function recordChange(view: CommitView, collection: 'x-saves' | 'x-bookmarks', tripId: string, who: Who): number {
+  const id = accountRecordId(who.uid, tripId);
+  const before = view.before(collection, id) !== null;
+  const after = view.after(collection, id) !== null;
+  return before === after ? 0 : after ? 1 : -1;
+}
+
+/** The tags a save record says its save scored. */
+const scoredTags = (record: Doc | null): string[] =>
+  record !== null && Array.isArray(record.scored)
+    ? record.scored.filter((t): t is string => typeof t === 'string')
+    : [];
+
+/** How far the commit moves the trip's entry in a tag document (0 when it does not touch it). */
+function tagStep(view: CommitView, tag: string, tripId: string): number {
+  const before = view.before('x-tags', tag);
+  const after = view.after('x-tags', tag);
+  return num(after?.[tripId]) - num(before?.[tripId]);
+}
+
+/**
+ * A save record (`x-saves`): made with the +1 of the trip's count and a +10 on exactly the tags it
+ * lists; removed with the -1 and a -10 on each listed tag that still holds an entry while the
+ * story is live. Never changed in place.
+ */
+function saveRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { before, after } = doc;
+  if (before !== null && after !== null) return false;
+  const record = (after ?? before)!;
+  const tripId = record.tripId;
+  if (typeof tripId !== 'string' || tripId.includes('_') || doc.id !== accountRecordId(who.uid, tripId)) return false;
+  const tripBefore = view.before('x-trips', tripId);
+  const tripAfter = view.after('x-trips', tripId);
+  const countStep = tripBefore !== null && tripAfter !== null ? num(tripAfter.saves) - num(tripBefore.saves) : 0;
+  const live = tripAfter?.live === true;
+  if (after !== null) {
+    const keys = Object.keys(after).sort();
+    if (keys.join() !== 'scored,tripId,uid' || after.uid !== who.uid || !Array.isArray(after.scored)) return false;
+    const scored = scoredTags(after);
+    if (scored.length !== after.scored.length || new Set(scored).size !== scored.length) return false;
+    if (!live && scored.length > 0) return false;
+    // What it lists is what it scored, so its removal takes back no more than that.
+    const stepped = view.touched.filter(
+      (t) => t.collection === 'x-tags' && near(tagStep(view, t.id, tripId), SAVE_STEP),
+    );
+    return countStep === 1 && stepped.length === scored.length && stepped.every((t) => scored.includes(t.id));
+  }
+  // The story is gone: the record goes alone.
+  if (tripBefore === null && tripAfter === null) return true;
+  if (countStep !== -1) return false;
+  if (!live) return true;
+  return scoredTags(before).every((tag) => {
+    const tagBefore = view.before('x-tags', tag);
+    const holds = tagBefore !== null && has(tagBefore, tripId);
+    return !holds || near(tagStep(view, tag, tripId), -SAVE_STEP);
+  });
+}
+
+/** A bookmark record (`x-bookmarks`): made once, for a trip that exists, and never changed or removed. */
+function bookmarkRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { before, after } = doc;
+  if (before !== null || after === null) return false;
+  const tripId = after.tripId;
+  return (
+    typeof tripId === 'string' &&
+    !tripId.includes('_') &&
+    doc.id === accountRecordId(who.uid, tripId) &&
+    Object.keys(after).sort().join() === 'tripId,uid' &&
+    after.uid === who.uid &&
+    view.after('x-trips', tripId) !== null
+  );
+}
+
 function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
   if (after === null) return before !== null && isMember(before, who.email);
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
@@ -130,11 +215,13 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
   );
 }
 
-function tripSavesStep(before: Doc | null, after: Doc | null): boolean {
+function tripSavesStep(id: string, before: Doc | null, after: Doc | null, view: CommitView, who: Who): boolean {
   if (before === null || after === null) return false;
   const keys = changedKeys(before, after);
   if (keys.length !== 1 || keys[0] !== 'saves' || typeof after.saves !== 'number') return false;
-  return Math.abs(after.saves - num(before.saves)) === 1;
+  const step = after.saves - num(before.saves);
+  // One count per account: the step comes with the account's save record made or removed.
+  return (step === 1 || step === -1) && recordChange(view, 'x-saves', id, who) === step;
 }
 
 function tripReview(before: Doc | null, after: Doc | null, who: Who): boolean {
@@ -162,9 +249,13 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
     case 'x-trips':
       return (
         tripWriteByMember(doc.id, before, after, who, view) ||
-        tripSavesStep(before, after) ||
+        tripSavesStep(doc.id, before, after, view, who) ||
         tripReview(before, after, who)
       );
+    case 'x-saves':
+      return saveRecordWrite(doc, view, who);
+    case 'x-bookmarks':
+      return bookmarkRecordWrite(doc, view, who);
     case 'x-cities':
       // Both the trip the city belonged to and the one it will belong to must be the writer's.
       return (
@@ -196,9 +287,21 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
       if (doc.id === PENDING_TAG) return isOwner && after[tripId] === 1 && mayBeSet;
       if (before === null) return false;
       if (!has(after, tripId)) return isOwner;
-      if (!mayBeSet) return false;
+      // Only a live story is ranked, and only by steps the account's records bound.
+      if (!mayBeSet || tripAfter(tripId)?.live !== true) return false;
       const step = num(after[tripId]) - num(before[tripId]);
-      return SCORE_STEPS.some((s) => Math.abs(step - s) < 1e-9);
+      const saveId = accountRecordId(who.uid, tripId);
+      if (near(step, SAVE_STEP))
+        return (
+          recordChange(view, 'x-saves', tripId, who) === 1 && scoredTags(view.after('x-saves', saveId)).includes(doc.id)
+        );
+      if (near(step, -SAVE_STEP))
+        return (
+          recordChange(view, 'x-saves', tripId, who) === -1 &&
+          has(before, tripId) &&
+          scoredTags(view.before('x-saves', saveId)).includes(doc.id)
+        );
+      return near(step, BOOKMARK_STEP) && recordChange(view, 'x-bookmarks', tripId, who) === 1;
     }
     default:
       return false;
@@ -211,9 +314,18 @@ export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<str
     if (user === null) throw new CommitError(401, 'writes need a signed-in user');
     const email = user.email.toLowerCase();
     // Approver rights go with a verified address only, as in the production rules.
-    const who: Who = { email, approver: user.email_verified === true && approvers.has(email) };
+    const who: Who = { email, uid: user.sub, approver: user.email_verified === true && approvers.has(email) };
     for (const doc of view.touched) {
       if (!allowed(doc, view, who)) throw new CommitError(403, `write to ${doc.collection}/${doc.id} refused`);
     }
   };
+}
+
+/**
+ * Whether `user` may read the document: everything is public except save and bookmark records,
+ * which only their account reads (so who saved what stays private).
+ */
+export function readAllowed(collection: string, id: string, user: TokenClaims | null): boolean {
+  if (!isAccountRecordCollection(collection)) return true;
+  return user !== null && ownsAccountRecord(user.sub, id);
 }

@@ -3,8 +3,27 @@
  * and by the local backend (on every request).
  */
 
-export const COLLECTIONS = ['x-trips', 'x-cities', 'x-activities', 'x-tags'] as const;
+export const COLLECTIONS = ['x-trips', 'x-cities', 'x-activities', 'x-tags', 'x-saves', 'x-bookmarks'] as const;
 export type Collection = (typeof COLLECTIONS)[number];
+
+/**
+ * Who saved or bookmarked which story: one record per account and story, read only by its owner.
+ * Its id is the account's uid, "_" and the trip id, so the rules can address it from the token.
+ */
+export const ACCOUNT_RECORD_COLLECTIONS = ['x-saves', 'x-bookmarks'] as const;
+export type AccountRecordCollection = (typeof ACCOUNT_RECORD_COLLECTIONS)[number];
+
+export const isAccountRecordCollection = (value: unknown): value is AccountRecordCollection =>
+  (ACCOUNT_RECORD_COLLECTIONS as readonly unknown[]).includes(value);
+
+export const accountRecordId = (uid: string, tripId: string) => `${uid}_${tripId}`;
+
+/** Whether the account `uid` owns the record `id`: its uid, "_", then a trip id without "_". */
+export function ownsAccountRecord(uid: string, id: string): boolean {
+  return (
+    uid !== '' && id.startsWith(`${uid}_`) && id.length > uid.length + 1 && !id.slice(uid.length + 1).includes('_')
+  );
+}
 
 /** One text per document, for maps keyed by document; no collection name or id holds a NUL. */
 export const docKey = (collection: string, id: string) => `${collection}\u0000${id}`;

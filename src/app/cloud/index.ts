@@ -23,7 +23,15 @@ export const {
   xDeleteActivityOrder,
 } = activityOperations(getPort);
 
-export const { vsavetrip, rejectTrip, approveTrip, incrementScore, searchWithTags, setTagScores, deleteTagEntry } =
-  storyOperations(getPort);
+export const {
+  vsavetrip,
+  bookmarkScore,
+  rejectTrip,
+  approveTrip,
+  incrementScore,
+  searchWithTags,
+  setTagScores,
+  deleteTagEntry,
+} = storyOperations(getPort);
 
 export const { startLiveListeners, stopLiveListeners } = liveListeners(getPort);

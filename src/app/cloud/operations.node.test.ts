@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { eventually, startTestBackend, nodeFetch, type TestBackend } from '../../../server/testing';
+import { uidOf } from '../../../server/tokens';
 import { LOCAL_KEYS } from '#/app/localKeys';
 import { log } from '#/app/log';
 import type { ActivityRecord } from '#/app/domain/records';
@@ -12,6 +13,7 @@ import type { Collection, DocData, DocumentPort } from './port';
 import { storyOperations } from './stories';
 
 const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
+const UID = uidOf(OWNER.email);
 const DAY = 86400;
 const JAN_30 = Date.UTC(2025, 0, 30) / 1000;
 
@@ -209,15 +211,64 @@ describe('stories', () => {
   const story = (id: string, extra: DocData = {}) =>
     seed('x-trips', id, { cities: [], owner: { email: 'author@tavo.example' }, troupe: [], ...extra });
 
-  it('vsavetrip counts from an absent saves and returns the updated fields; a missing trip gives nothing', async () => {
-    story('saved', { title: 't' });
-    expect(await ops.vsavetrip('saved', 1)).toMatchObject({ saves: 1, title: 't' });
-    expect(await ops.vsavetrip('saved', -1)).toMatchObject({ saves: 0 });
-    expect(stored('x-trips', 'saved')?.saves).toBe(0);
+  it('vsavetrip counts an account once, scores only a live story, and lets a story that is gone be unsaved', async () => {
+    const id = 'b1c2d3e4-f5a6-4b7c-8d9e-0f1a2b3c4d5e';
+    const record = () => stored('x-saves', `${UID}_${id}`);
+    story(id, {
+      title: 't',
+      live: true,
+      publishInfo: { tripId: id },
+      tags: ['Food', 'Missing tag'],
+      userTags: ['Food'],
+    });
+    seed('x-tags', 'Food', { other: 1 });
+    // Food once (it is listed twice), the tag without a document not at all.
+    expect(await ops.vsavetrip(id, 1, UID)).toEqual({
+      trip: expect.objectContaining({ saves: 1, title: 't' }),
+      counted: true,
+    });
+    expect(record()).toEqual({ uid: UID, tripId: id, scored: ['Food'] });
+    expect(stored('x-tags', 'Food')).toEqual({ other: 1, [id]: 10 });
+    // A second device of the account: marked saved, not counted again.
+    expect(await ops.vsavetrip(id, 1, UID)).toMatchObject({ counted: false, trip: { saves: 1 } });
+    expect(await ops.vsavetrip(id, -1, UID)).toMatchObject({ counted: true, trip: { saves: 0 } });
+    expect(record()).toBeUndefined();
+    expect(stored('x-tags', 'Food')).toEqual({ other: 1, [id]: 0 });
+    expect(await ops.vsavetrip(id, -1, UID)).toMatchObject({ counted: false });
+    expect(stored('x-trips', id)?.saves).toBe(0);
 
-    expect(await ops.vsavetrip('no-such-trip', 1)).toBeUndefined();
+    // Pending review: counted, no score.
+    seed('x-trips', id, { ...stored('x-trips', id), live: false });
+    await ops.vsavetrip(id, 1, UID);
+    expect(record()).toEqual({ uid: UID, tripId: id, scored: [] });
+    expect(stored('x-tags', 'Food')).toEqual({ other: 1, [id]: 0 });
+
+    // Its author deletes it: the unsave still goes through, quietly.
+    backend.server.context.store.commit([{ op: 'delete', collection: 'x-trips', id }]);
+    log.clear();
+    expect(await ops.vsavetrip(id, -1, UID)).toEqual({ trip: undefined, counted: false });
+    expect(record()).toBeUndefined();
+    expect(logged().some((t) => t.includes('ERROR'))).toBe(false);
+
+    expect(await ops.vsavetrip('no-such-trip', 1, UID)).toBeUndefined();
     expect(logged()).toContain('ERROR: doc: no-such-trip does not exist');
-    expect(stored('x-trips', 'no-such-trip')).toBeUndefined();
+    expect(stored('x-saves', `${UID}_no-such-trip`)).toBeUndefined();
+  });
+
+  it('bookmarkScore adds 1 under the existing tags of a live story, once per account', async () => {
+    const id = 'c2d3e4f5-a6b7-4c8d-9e0f-1a2b3c4d5e6f';
+    story(id, { live: true, publishInfo: { tripId: id } });
+    seed('x-tags', 'Relax', {});
+    expect(await ops.bookmarkScore(id, ['Relax', 'Missing tag', 'Relax'], UID)).toBe(true);
+    expect(await ops.bookmarkScore(id, ['Relax'], UID)).toBe(false);
+    expect(stored('x-tags', 'Relax')).toEqual({ [id]: 1 });
+    expect(stored('x-bookmarks', `${UID}_${id}`)).toEqual({ uid: UID, tripId: id });
+
+    const pending = 'd3e4f5a6-b7c8-4d9e-8f1a-2b3c4d5e6f70';
+    story(pending, { published: true, publishInfo: { tripId: pending } });
+    expect(await ops.bookmarkScore(pending, ['Relax'], UID)).toBe(false);
+    expect(stored('x-tags', 'Relax')).toEqual({ [id]: 1 });
+    expect(stored('x-bookmarks', `${UID}_${pending}`)).toBeUndefined();
   });
 
   it('approveTrip and rejectTrip need an approver; a refusal is logged and gives nothing', async () => {
@@ -242,7 +293,9 @@ describe('stories', () => {
     story(scored, { publishInfo: { tripId: scored } });
     seed('x-tags', 'Food', { [scored]: 5, other: 1 });
     seed('x-tags', 'Relax', {});
-    await ops.incrementScore(scored, ['Food', 'Missing tag', 'Relax', 'a/b'], 10);
+    // Free steps are an approver's; a reader's come with a save or bookmark record.
+    const approver = storyOperations(async () => backend.client({ email: 'reviewer@tavo.example' }));
+    await approver.incrementScore(scored, ['Food', 'Missing tag', 'Relax', 'a/b'], 10);
     expect(stored('x-tags', 'Food')).toEqual({ [scored]: 15, other: 1 });
     expect(stored('x-tags', 'Relax')).toEqual({ [scored]: 10 });
     expect(stored('x-tags', 'Missing tag')).toBeUndefined();

@@ -3,11 +3,32 @@ import { log } from '#/app/log';
 import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
-import { docIdProblem } from './ids';
-import { deleteField, docRef, increment, type DocData, type DocumentPort } from './port';
+import { accountRecordId, docIdProblem } from './ids';
+import { deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
+
+/** How much a save moves the story's score under each of its tags, and a bookmark of one of its activities. */
+export const SAVE_SCORE = 10;
+export const BOOKMARK_SCORE = 1;
+
+/** What a save or an unsave did. */
+export interface SaveResult {
+  /** The trip's fields with the new count; undefined when the trip no longer exists. */
+  trip: TripDocument | undefined;
+  /** False when the account's save record already said so (another device of it saved or unsaved). */
+  counted: boolean;
+}
+
+/** Each tag once, without texts that cannot name a document. */
+const tagDocs = (tags: readonly unknown[]) =>
+  [...new Set(tags)].filter((t): t is string => typeof t === 'string' && docIdProblem(t) === null);
+
+const hasEntry = (snapshot: Snapshot, tripId: string) =>
+  snapshot.exists && Object.prototype.hasOwnProperty.call(snapshot.data, tripId);
 
 export const CONTINENT_TAGS = ['Europe', 'Asia', 'North America', 'South America', 'Africa', 'Australia-Oceania'];
 export const MAX_SEARCH_RESULTS = 100;
+
+const asList = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
 
 export function storyOperations(port: PortSource) {
   /** Reads and updates one trip in a transaction; the document's fields with the update, or nothing. */
@@ -31,10 +52,87 @@ export function storyOperations(port: PortSource) {
     }
   }
 
+  /** The tags among `tags` whose documents exist (and, with `entry`, hold an entry for the trip). */
+  async function existingTags(db: DocumentPort, tags: readonly string[], tripId: string, entry: boolean) {
+    const snapshots = await Promise.all(tags.map((tag) => db.get(docRef('x-tags', tag))));
+    return tags.filter((_, i) => (entry ? hasEntry(snapshots[i], tripId) : snapshots[i].exists));
+  }
+
   return {
-    /** Moves a story's save count by `change` (+1 or -1). */
-    vsavetrip: (tripId: string, change: number) =>
-      updateTrip(tripId, (data) => ({ saves: (typeof data.saves === 'number' ? data.saves : 0) + change })),
+    /**
+     * Saves (`change` +1) or unsaves (-1) a story for the account `uid`: its save record, the
+     * trip's count and, for a live story, 10 under each tag document that exists, in one batch
+     * that the server applies with increments (so readers saving at once never contend). The
+     * account counts once: a save whose record exists, or an unsave whose record is gone, changes
+     * nothing in the cloud. Nothing when the story cannot be saved or the write failed.
+     */
+    async vsavetrip(tripId: string, change: 1 | -1, uid: string): Promise<SaveResult | undefined> {
+      try {
+        const db = await port();
+        const recordRef = docRef('x-saves', accountRecordId(uid, tripId));
+        const tripRef = docRef('x-trips', tripId);
+        const [record, tripSnapshot] = await Promise.all([db.get(recordRef), db.get(tripRef)]);
+        const trip = tripSnapshot.exists ? (tripSnapshot.data as unknown as TripDocument) : undefined;
+        if (change > 0 && !trip) {
+          log.error('ERROR: doc: ' + tripId + ' does not exist');
+          return undefined;
+        }
+        if (record.exists === change > 0) return { trip, counted: false };
+        if (!trip) {
+          // Its author deleted the story: only the account's record is left to remove.
+          await db.delete(recordRef);
+          log.info('doc: ' + tripId + ' no longer exists; its save is removed');
+          return { trip: undefined, counted: false };
+        }
+        // Only a live story is ranked; an unsave takes back what its save added.
+        const tags =
+          trip.live !== true
+            ? []
+            : change > 0
+              ? await existingTags(db, tagDocs([...asList(trip.userTags), ...asList(trip.tags)]), tripId, false)
+              : await existingTags(db, tagDocs(asList(record.data?.scored)), tripId, true);
+        const batch = db.batch();
+        if (change > 0) batch.set(recordRef, { uid, tripId, scored: tags });
+        else batch.delete(recordRef);
+        batch.update(tripRef, { saves: increment(change) });
+        for (const tag of tags) batch.update(docRef('x-tags', tag), { [tripId]: increment(change * SAVE_SCORE) });
+        try {
+          await batch.commit();
+        } catch (error) {
+          // Another device of the account may have got there first.
+          const now = await db.get(recordRef).catch(() => undefined);
+          if (now && now.exists === change > 0) return { trip, counted: false };
+          throw error;
+        }
+        return { trip: { ...trip, saves: (typeof trip.saves === 'number' ? trip.saves : 0) + change }, counted: true };
+      } catch (error) {
+        log.error('saveTrip  error ', error);
+        return undefined;
+      }
+    },
+
+    /**
+     * Adds 1 under each existing tag document of a live story when the account `uid` bookmarks one
+     * of its activities, once per account and story (its bookmark record, made in the same batch).
+     * Resolves true when the scores moved; failures are logged, never thrown.
+     */
+    async bookmarkScore(tripId: string, tags: readonly string[], uid: string): Promise<boolean> {
+      try {
+        const db = await port();
+        const recordRef = docRef('x-bookmarks', accountRecordId(uid, tripId));
+        const [record, trip] = await Promise.all([db.get(recordRef), db.get(docRef('x-trips', tripId))]);
+        if (record.exists || trip.data?.live !== true) return false;
+        const scored = await existingTags(db, tagDocs(tags), tripId, false);
+        if (scored.length === 0) return false;
+        const batch = db.batch().set(recordRef, { uid, tripId });
+        for (const tag of scored) batch.update(docRef('x-tags', tag), { [tripId]: increment(BOOKMARK_SCORE) });
+        await batch.commit();
+        return true;
+      } catch (error) {
+        log.error('Error occured while incrementing score for ' + tripId, error);
+        return false;
+      }
+    },
 
     rejectTrip: (tripId: string, message: string) =>
       updateTrip(tripId, () => ({ live: false, adminMessage: message, published: false })),

@@ -3,6 +3,7 @@ import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { enableBatching } from 'redux-batched-actions';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
+import { uidOf } from '../../../server/tokens';
 import type { StoreAction } from '#/app/store/actionTypes';
 import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
@@ -24,27 +25,29 @@ const seed = (collection: Collection, id: string, data: DocData) =>
   backend.server.context.store.commit([{ op: 'set', collection, id, data }]);
 const stored = (collection: Collection, id: string) => backend.server.context.store.get(collection, id)?.data;
 
-it('20 clients saving one story at once end with saves 20 and every tag score 200', async () => {
+it('20 accounts saving one live story at once end with saves 20 and every tag score 200; one account on two clients counts once', async () => {
   const tags = ['Europe', 'Food', 'tavoblog'];
   const hot = '5b7e2c1a-9d3f-4e6a-8b0c-1d2e3f4a5b6c';
-  seed('x-trips', hot, {
-    cities: [],
-    owner: { email: 'author@tavo.example' },
-    troupe: [],
-    saves: 0,
-    publishInfo: { tripId: hot },
-  });
+  const story = { cities: [], owner: { email: 'author@tavo.example' }, troupe: [], saves: 0, live: true, tags };
+  seed('x-trips', hot, { ...story, publishInfo: { tripId: hot } });
   for (const tag of tags) seed('x-tags', tag, { other: 3 });
-  const readers = Array.from({ length: 20 }, (_, i) =>
-    storyOperations(async () => backend.client({ email: `reader${i}@tavo.example` })),
-  );
-  // What saving a story does: count the save and add 10 under each of its tags, side by side.
+  const accounts = Array.from({ length: 20 }, (_, i) => `reader${i}@tavo.example`);
   const results = await Promise.all(
-    readers.map((ops) => Promise.all([ops.vsavetrip(hot, 1), ops.incrementScore(hot, tags, 10)])),
+    accounts.map((email) => storyOperations(async () => backend.client({ email })).vsavetrip(hot, 1, uidOf(email))),
   );
-  expect(results.every(([trip]) => trip !== undefined)).toBe(true);
+  expect(results.map((r) => r?.counted)).toEqual(accounts.map(() => true));
   expect(stored('x-trips', hot)?.saves).toBe(20);
   for (const tag of tags) expect(stored('x-tags', tag)).toEqual({ other: 3, [hot]: 200 });
+
+  // The same account on a phone and a tablet, at once: one save, both devices see it saved.
+  const solo = '6c8f3d2b-0e4a-4f7b-9c1d-2e3f4a5b6c7d';
+  seed('x-trips', solo, { ...story, publishInfo: { tripId: solo } });
+  const email = 'two.devices@tavo.example';
+  const devices = [0, 1].map(() => storyOperations(async () => backend.client({ email })));
+  const both = await Promise.all(devices.map((ops) => ops.vsavetrip(solo, 1, uidOf(email))));
+  expect(both.map((r) => r?.counted).sort()).toEqual([false, true]);
+  expect(stored('x-trips', solo)?.saves).toBe(1);
+  for (const tag of tags) expect(stored('x-tags', tag)?.[solo]).toBe(10);
 });
 
 // A plain store's dispatch is typed for any action; the listeners dispatch the catalogue's and batches.

@@ -3,6 +3,8 @@
  * user; its ID token is what the cloud checks on every write.
  */
 export interface AuthUser {
+  /** The account's id (the ID token's `sub`): names the account's save records. */
+  readonly uid?: string;
   getIdToken(forceRefresh?: boolean): Promise<string>;
 }
 

@@ -42,8 +42,8 @@ export function provideFirebaseSdk(loader: () => Promise<FirebaseAuthSdk>): void
   loadFirebase = loader;
 }
 
-/** When a JWT says it expires, without checking it (the backend does); null for anything else. */
-export function tokenExpiry(token: string): number | null {
+/** A JWT's claims, unchecked (the backend checks them); null for anything else. */
+function tokenClaims(token: string): Record<string, unknown> | null {
   try {
     const part = token.split('.')[1];
     if (!part) return null;
@@ -51,11 +51,23 @@ export function tokenExpiry(token: string): number | null {
       .replace(/-/g, '+')
       .replace(/_/g, '/')
       .padEnd(Math.ceil(part.length / 4) * 4, '=');
-    const { exp } = JSON.parse(atob(base64)) as { exp?: unknown };
-    return typeof exp === 'number' ? exp : null;
+    const claims = JSON.parse(atob(base64)) as unknown;
+    return typeof claims === 'object' && claims !== null ? (claims as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/** When a JWT says it expires, without checking it (the backend does); null for anything else. */
+export function tokenExpiry(token: string): number | null {
+  const exp = tokenClaims(token)?.exp;
+  return typeof exp === 'number' ? exp : null;
+}
+
+/** The account a JWT names (`sub`), unchecked; empty for anything else. */
+export function tokenSubject(token: string): string {
+  const sub = tokenClaims(token)?.sub;
+  return typeof sub === 'string' ? sub : '';
 }
 
 /**
@@ -90,6 +102,8 @@ function tokenUser(first: string): AuthUser {
   let renewing: Promise<string> | null = null;
   let cannotRenew = false;
   return {
+    // The account stays the same across renewals.
+    uid: tokenSubject(first),
     getIdToken(forceRefresh = false) {
       const expiry = tokenExpiry(token);
       const due = forceRefresh || expiry === null || expiry - nowInSeconds() < RENEW_MARGIN_SECONDS;

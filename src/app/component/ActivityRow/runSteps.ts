@@ -1,6 +1,7 @@
-import { addNewActivities, incrementScore, xDeleteActivity } from '#/app/cloud';
+import { addNewActivities, bookmarkScore, xDeleteActivity } from '#/app/cloud';
 import { showToast } from '#/app/component/Toast';
 import { log } from '#/app/log';
+import { getCurrentUser } from '#/app/services/auth';
 import type { AppDispatch } from '#/app/store';
 import { addActivity, deleteActivity } from '#/app/store/itinerary';
 import { addLocations, removeLocation } from '#/app/store/smallSlices';
@@ -39,9 +40,12 @@ export function runBookmarkSteps(steps: readonly BookmarkStep[], dispatch: AppDi
       case 'toast':
         showToast(step.text);
         break;
-      case 'incrementScore':
-        if (step.tripId !== undefined && step.tags.length > 0) void incrementScore(step.tripId, step.tags, step.amount);
+      case 'incrementScore': {
+        // The story's +1 counts once per account (a signed-out bookmark moves no score).
+        const uid = getCurrentUser()?.uid;
+        if (step.tripId !== undefined && step.tags.length > 0 && uid) void bookmarkScore(step.tripId, step.tags, uid);
         break;
+      }
       case 'openTripBuilder':
         screens.openTripBuilder(step);
         break;

@@ -3,6 +3,7 @@
  * the cloud, the copy in the saved-stories slice, the author's push and the analytics event.
  */
 import type { DocData } from '#/app/cloud/port';
+import type { SaveResult } from '#/app/cloud/stories';
 import type { PushMessage } from '#/app/services/pushWire';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import {
@@ -13,13 +14,12 @@ import {
   vTripUpdate,
 } from '#/app/store/savedTrips';
 
-/** How much a save moves the story's score under each of its tags. */
-export const SAVE_SCORE = 10;
+export { SAVE_SCORE } from '#/app/cloud/stories';
 export const SAVED_PUSH: PushMessage = { title: 'Tavo', body: 'Yay! Someone saved the story you published.' };
 
 export interface SaveDeps {
-  vsavetrip(tripId: string, change: number): Promise<TripDocument | undefined>;
-  incrementScore(tripId: string, tags: readonly string[], amount: number): Promise<void>;
+  /** Counts the signed-in account's save (+1) or unsave (-1) with the story's scores, in one write. */
+  vsavetrip(tripId: string, change: 1 | -1): Promise<SaveResult | undefined>;
   /** The document's fields, or undefined when it does not exist. */
   readDoc(collection: 'x-cities' | 'x-activities', id: string): Promise<DocData | undefined>;
   dispatch(action: { type: string }): void;
@@ -35,8 +35,9 @@ export const scoreTags = (trip: TripDocument): string[] => [
 
 /**
  * Saves the story, or unsaves it when `saved`. `story` is the record the screen shows (the
- * analytics and the author's token come from it). Returns what was done, or null when the trip
- * could not be counted (then nothing else changes).
+ * analytics and the author's token come from it). Returns what was done, or null when the save
+ * could not be made (then nothing else changes). A story its author deleted can still be unsaved,
+ * and a save or an unsave that another device of the account already counted changes only this one.
  */
 export async function toggleSave(
   tripId: string,
@@ -44,15 +45,14 @@ export async function toggleSave(
   saved: boolean,
   deps: SaveDeps,
 ): Promise<'saved' | 'unsaved' | null> {
-  const trip = await deps.vsavetrip(tripId, saved ? -1 : 1);
-  if (!trip) return null;
-  const tags = scoreTags(trip);
+  const result = await deps.vsavetrip(tripId, saved ? -1 : 1);
+  if (!result) return null;
   if (saved) {
     deps.dispatch(vDeleteTrip(tripId));
-    await deps.incrementScore(tripId, tags, -SAVE_SCORE);
     return 'unsaved';
   }
-  await deps.incrementScore(tripId, tags, SAVE_SCORE);
+  const { trip, counted } = result;
+  if (!trip) return null;
   deps.dispatch(vTripUpdate(tripId, trip));
   for (const cityKey of Array.isArray(trip.cities) ? trip.cities : []) {
     const [city, list] = await Promise.all([
@@ -75,6 +75,6 @@ export async function toggleSave(
     source: info?.source ?? undefined,
   });
   // An author without a token still gets the request; the push service drops it.
-  deps.sendPush(SAVED_PUSH, [story.owner?.fcm ?? '']);
+  if (counted) deps.sendPush(SAVED_PUSH, [story.owner?.fcm ?? '']);
   return 'saved';
 }

@@ -5,7 +5,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { APPROVER, eventually, startTestBackend, type TestBackend } from '../../../../server/testing';
-import type { TokenUser } from '../../../../server/tokens';
+import { uidOf, type TokenUser } from '../../../../server/tokens';
 import { storyOperations } from '#/app/cloud/stories';
 import type { Collection, DocData } from '#/app/cloud/port';
 import type { PushMessage } from '#/app/services/pushWire';
@@ -81,8 +81,7 @@ function appAs(user: TokenUser | null) {
   };
   const save: SaveDeps = {
     ...common,
-    vsavetrip: ops.vsavetrip,
-    incrementScore: ops.incrementScore,
+    vsavetrip: (tripId, change) => ops.vsavetrip(tripId, change, user ? uidOf(user.email) : ''),
     readDoc: async (collection, id) => (await port.get({ collection, id })).data,
     dispatch: (action) => (slice = savedTrips(slice, action as Action)),
   };
@@ -99,14 +98,14 @@ function appAs(user: TokenUser | null) {
 
 describe('saving a story', () => {
   it('counts the save, raises every existing tag by 10, copies the story and tells the author; unsaving undoes it', async () => {
-    const { tripId, cities, trip } = story();
+    const { tripId, cities, trip } = story({ live: true });
     const reader = appAs(READER);
 
     expect(await toggleSave(tripId, trip, false, reader.save)).toBe('saved');
     expect(stored('x-trips', tripId)?.saves).toBe(3);
     expect(stored('x-tags', 'tavoblog')?.[tripId]).toBe(15);
-    // No entry yet in an existing document: it starts at 10 (and Food is listed twice, so 20).
-    expect(stored('x-tags', 'Food')?.[tripId]).toBe(20);
+    // No entry yet in an existing document: it starts at 10 (Food is listed twice but scores once).
+    expect(stored('x-tags', 'Food')?.[tripId]).toBe(10);
     expect(stored('x-tags', '#brunch')).toBeUndefined();
     const slice = reader.slice();
     expect(Object.keys(slice.xtrips)).toEqual([tripId]);
@@ -124,6 +123,41 @@ describe('saving a story', () => {
     expect(stored('x-tags', 'Food')?.[tripId]).toBe(0);
     expect(reader.slice()).toMatchObject({ xtrips: {}, tripBlocks: [], xcities: [], activities: {} });
     expect(reader.pushes).toHaveLength(1);
+  });
+
+  it('a story awaiting review is counted but gains no score', async () => {
+    const { tripId, trip } = story();
+    expect(await toggleSave(tripId, trip, false, appAs(READER).save)).toBe('saved');
+    expect(stored('x-trips', tripId)?.saves).toBe(3);
+    expect(stored('x-tags', 'tavoblog')?.[tripId]).toBe(5);
+    expect(stored('x-tags', 'Food')).not.toHaveProperty(tripId);
+  });
+
+  it('a second device of the account shows the story saved without counting or telling the author again', async () => {
+    const { tripId, trip } = story({ live: true });
+    const [phone, tablet] = [appAs(READER), appAs(READER)];
+    expect(await toggleSave(tripId, trip, false, phone.save)).toBe('saved');
+    expect(await toggleSave(tripId, trip, false, tablet.save)).toBe('saved');
+    expect(Object.keys(tablet.slice().xtrips)).toEqual([tripId]);
+    expect(stored('x-trips', tripId)?.saves).toBe(3);
+    expect(stored('x-tags', 'tavoblog')?.[tripId]).toBe(15);
+    expect(tablet.pushes).toEqual([]);
+    // Unsaved on the phone, then on the tablet: counted once, and the tablet lets it go too.
+    expect(await toggleSave(tripId, trip, true, phone.save)).toBe('unsaved');
+    expect(await toggleSave(tripId, trip, true, tablet.save)).toBe('unsaved');
+    expect(tablet.slice().xtrips).toEqual({});
+    expect(stored('x-trips', tripId)?.saves).toBe(2);
+    expect(stored('x-tags', 'tavoblog')?.[tripId]).toBe(5);
+  });
+
+  it('a saved story whose author deleted it can still be unsaved', async () => {
+    const { tripId, trip } = story({ live: true });
+    const reader = appAs(READER);
+    expect(await toggleSave(tripId, trip, false, reader.save)).toBe('saved');
+    backend.server.context.store.commit([{ op: 'delete', collection: 'x-trips', id: tripId }]);
+    expect(await toggleSave(tripId, trip, true, reader.save)).toBe('unsaved');
+    expect(reader.slice()).toMatchObject({ xtrips: {}, tripBlocks: [] });
+    expect(stored('x-saves', `${uidOf(READER.email)}_${tripId}`)).toBeUndefined();
   });
 
   it.each([

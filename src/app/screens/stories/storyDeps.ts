@@ -4,7 +4,6 @@ import {
   deleteTagEntry,
   docRef,
   getPort,
-  incrementScore,
   rejectTrip,
   setTagScores,
   vsavetrip,
@@ -12,6 +11,7 @@ import {
 } from '#/app/cloud';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
+import { getCurrentUser } from '#/app/services/auth';
 import { sendPushNotification } from '#/app/services/push';
 
 import type { ReviewDeps } from './review';
@@ -33,9 +33,18 @@ export async function readDoc(
 
 const sendPush: SaveDeps['sendPush'] = (message, tokens) => void sendPushNotification(message, tokens);
 
+/** The signed-in account's save, or nothing (logged) when no account is signed in on this device. */
+const saveAsCurrentUser: SaveDeps['vsavetrip'] = async (tripId, change) => {
+  const uid = getCurrentUser()?.uid;
+  if (!uid) {
+    log.error('saveTrip  error ', 'no signed-in account');
+    return undefined;
+  }
+  return vsavetrip(tripId, change, uid);
+};
+
 export const saveDeps = (dispatch: SaveDeps['dispatch']): SaveDeps => ({
-  vsavetrip,
-  incrementScore,
+  vsavetrip: saveAsCurrentUser,
   readDoc,
   dispatch,
   sendPush,
