@@ -17,3 +17,11 @@ export function setCurrentUser(user: AuthUser | null): void {
 export function getCurrentUser(): AuthUser | null {
   return currentUser;
 }
+
+/** The signed-in account's id once its token is current (a renewed token names it); undefined signed out. */
+export async function currentUid(): Promise<string | undefined> {
+  const user = currentUser;
+  if (!user) return undefined;
+  await user.getIdToken().catch(() => undefined);
+  return user.uid || undefined;
+}

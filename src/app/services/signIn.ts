@@ -102,8 +102,9 @@ function tokenUser(first: string): AuthUser {
   let renewing: Promise<string> | null = null;
   let cannotRenew = false;
   return {
-    // The account stays the same across renewals.
-    uid: tokenSubject(first),
+    get uid() {
+      return tokenSubject(token);
+    },
     getIdToken(forceRefresh = false) {
       const expiry = tokenExpiry(token);
       const due = forceRefresh || expiry === null || expiry - nowInSeconds() < RENEW_MARGIN_SECONDS;

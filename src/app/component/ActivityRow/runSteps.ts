@@ -1,7 +1,7 @@
 import { addNewActivities, bookmarkScore, xDeleteActivity } from '#/app/cloud';
 import { showToast } from '#/app/component/Toast';
 import { log } from '#/app/log';
-import { getCurrentUser } from '#/app/services/auth';
+import { currentUid } from '#/app/services/auth';
 import type { AppDispatch } from '#/app/store';
 import { addActivity, deleteActivity } from '#/app/store/itinerary';
 import { addLocations, removeLocation } from '#/app/store/smallSlices';
@@ -42,8 +42,9 @@ export function runBookmarkSteps(steps: readonly BookmarkStep[], dispatch: AppDi
         break;
       case 'incrementScore': {
         // The story's +1 counts once per account (a signed-out bookmark moves no score).
-        const uid = getCurrentUser()?.uid;
-        if (step.tripId !== undefined && step.tags.length > 0 && uid) void bookmarkScore(step.tripId, step.tags, uid);
+        const { tripId, tags } = step;
+        if (tripId !== undefined && tags.length > 0)
+          void currentUid().then((uid) => (uid ? bookmarkScore(tripId, tags, uid) : false));
         break;
       }
       case 'openTripBuilder':

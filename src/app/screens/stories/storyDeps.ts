@@ -11,7 +11,7 @@ import {
 } from '#/app/cloud';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
-import { getCurrentUser } from '#/app/services/auth';
+import { currentUid } from '#/app/services/auth';
 import { sendPushNotification } from '#/app/services/push';
 
 import type { ReviewDeps } from './review';
@@ -35,7 +35,7 @@ const sendPush: SaveDeps['sendPush'] = (message, tokens) => void sendPushNotific
 
 /** The signed-in account's save, or nothing (logged) when no account is signed in on this device. */
 const saveAsCurrentUser: SaveDeps['vsavetrip'] = async (tripId, change) => {
-  const uid = getCurrentUser()?.uid;
+  const uid = await currentUid();
   if (!uid) {
     log.error('saveTrip  error ', 'no signed-in account');
     return undefined;
