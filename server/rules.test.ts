@@ -155,14 +155,19 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     ['owner'],
   ],
   [
-    'edit the story (trip and city rewritten in one batch, saves back to 0)',
+    'edit the story (trip and city rewritten in one batch, saves kept)',
     (db, w) =>
       db
         .batch()
-        .set(trip(w), { cities: [w.city], owner: OWNER, troupe: [OWNER], saves: 0, link: 'https://l/2' })
+        .set(trip(w), { cities: [w.city], owner: OWNER, troupe: [OWNER], saves: 2, link: 'https://l/2' })
         .set(docRef('x-cities', w.city), { cityKey: w.city, tripId: w.trip, title: 'Porto!', owner: OWNER })
         .commit(),
     ['owner'],
+  ],
+  [
+    'edit the story with its saves back to 0',
+    (db, w) => db.set(trip(w), { cities: [w.city], owner: OWNER, troupe: [OWNER], saves: 0, link: 'https://l/2' }),
+    [],
   ],
   [
     'add activities (transaction on the list)',
@@ -208,9 +213,8 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     (db, w) => db.update(tag('Food'), { [w.trip]: deleteField() }),
     ['owner', 'approver'],
   ],
-  // Only a member's rewrite may carry a count one off the copy it read.
-  ['save (+1) without a save record', savesBy(1), ['owner']],
-  ['unsave (-1) without a save record', savesBy(-1), ['owner']],
+  ['save (+1) without a save record', savesBy(1), []],
+  ['unsave (-1) without a save record', savesBy(-1), []],
   ['saves +5', savesBy(5), []],
   ['save a live story: record, count and +10 on its tags in one batch', saveBatch(['Europe', 'Food']), READERS, live],
   ['save a story awaiting review: record and count, no score', saveBatch([]), READERS],
@@ -232,7 +236,7 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
   ['bookmark a story awaiting review with +1', bookmarkBatch, ['approver']],
   ['bookmark step twice (the record is there)', bookmarkBatch, ['approver'], setup(live, bookmarkedByMe)],
   ['remove a bookmark record', (db, w) => db.delete(docRef('x-bookmarks', w.record)), [], setup(live, bookmarkedByMe)],
-  ['saves +1 with another field', (db, w) => db.update(trip(w), { saves: 3, link: 'https://evil' }), ['owner']],
+  ['saves +1 with another field', (db, w) => db.update(trip(w), { saves: 3, link: 'https://evil' }), []],
   [
     'score +10 without a save record',
     (db, w) => db.update(tag('Europe'), { [w.trip]: increment(10) }),
@@ -310,7 +314,7 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     ['owner'],
     'live',
   ],
-  ['save a live story (+1) without a save record', savesBy(1), ['owner'], 'live'],
+  ['save a live story (+1) without a save record', savesBy(1), [], 'live'],
 ];
 
 describe.each(Object.keys(WHO) as Who[])('%s', (who) => {

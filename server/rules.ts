@@ -3,7 +3,7 @@
  * would be after it (the same rules `firestore.rules` states for production):
  * - every write needs a signed-in user;
  * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
- *   troupe, who cannot make a story live, write a review message or move its saves by more than one;
+ *   troupe, who cannot make a story live, write a review message or move its saves;
  * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it, together
  *   with making (+1) or removing (-1) their own save record (`x-saves`) of that trip, so an account
  *   counts once per story;
@@ -205,11 +205,9 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
     troupeOk(new Set([...memberEmails(before), who.email])) &&
     // Only an approver makes a story live; an edit may drop the flag.
     (after.live !== true || before.live === true) &&
-    // A rewrite carries its copy of the count (one save may have come in since it was read) or
-    // restarts it at 0; it never moves the count further than anyone's save could.
-    (saves === undefined ||
-      saves === 0 ||
-      (typeof saves === 'number' && Math.abs(saves - num(before.saves)) <= 1 && saves >= 0)) &&
+    // A rewrite keeps the count as stored: only saves and unsaves, with their records, move it.
+    (saves === undefined || typeof saves === 'number') &&
+    num(saves) === num(before.saves) &&
     (after.adminMessage === undefined || after.adminMessage === null || after.adminMessage === before.adminMessage) &&
     (!isLiveStory(before) || !contentChanged(before, after) || sentToReview(id, view))
   );

@@ -2,7 +2,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../../../server/testing';
-import { docRef } from '#/app/cloud/port';
+import { uidOf } from '../../../../../server/tokens';
+import { storyOperations } from '#/app/cloud/stories';
 import type { TripDocument } from '#/app/domain/records';
 
 import { publishedRecord } from './publishRules';
@@ -126,10 +127,12 @@ test("publishing writes over the stored story, not the screen's copy: saves stay
   );
 
   // A reader's unsave counts down from what is stored, and the author's next publish is let through.
-  await backend.client({ email: 'reader@tavo.example' }).runTransaction(async (tx) => {
-    const ref = docRef('x-trips', tripId);
-    tx.update(ref, { saves: ((await tx.get(ref)).data?.saves as number) - 1 });
-  });
+  const reader = uidOf('reader@tavo.example');
+  store().commit([
+    { op: 'set', collection: 'x-saves', id: `${reader}_${tripId}`, data: { uid: reader, tripId, scored: [] } },
+  ]);
+  const readerOps = storyOperations(async () => backend.client({ email: 'reader@tavo.example' }));
+  expect(await readerOps.vsavetrip(tripId, -1, reader)).toMatchObject({ counted: true });
   expect(doc('x-trips', tripId)?.saves).toBe(1);
   expect(await publishStory({ db: async () => client, track: () => undefined }, copy, copy)).toBe('published');
 });
