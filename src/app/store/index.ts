@@ -5,11 +5,20 @@ import { persistReducer, persistStore, type PersistConfig } from 'redux-persist'
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '#/app/config';
+import { log } from '#/app/log';
 import { deviceStorage } from '#/app/services/deviceStorage';
 
 import type { AppAction, StoreAction } from './actionTypes';
 import { itinerary, itineraryCreators } from './itinerary';
-import { persistenceStorage, readStoredState, reconcile, STORAGE_KEY, type KeyValueStorage } from './persist';
+import {
+  createRestore,
+  persistenceStorage,
+  reconcile,
+  RESTORE_PARTS,
+  STORAGE_KEY,
+  withLateParts,
+  type KeyValueStorage,
+} from './persist';
 import { savedTrips } from './savedTrips';
 import { appServices, type StoreServices } from './services';
 import {
@@ -70,22 +79,39 @@ export const persistConfig: PersistConfig<RootState> = {
   // Slices reach the tree writer as objects; it serialises only what changed.
   serialize: false,
   stateReconciler: reconcile,
-  getStoredState: readStoredState as PersistConfig<RootState>['getStoredState'],
-  // Tests run without the restore time-out so they never wait on a timer.
-  timeout: config.isTest ? 0 : 5000,
+  // No time-out: one that ran out would start the tree empty and then write that over what is stored.
+  timeout: 0,
 };
 
 /** Builds a store on the given storage and services; the app makes one, tests make their own. */
 export function makeStore(storage: KeyValueStorage = deviceStorage, services: StoreServices = appServices) {
-  const layered = persistenceStorage(storage, `persist:${STORAGE_KEY}`, WRITE_DELAY_MS);
-  const persisted = persistReducer({ ...persistConfig, storage: layered as never }, rootReducer as never);
+  const root = `persist:${STORAGE_KEY}`;
+  const layered = persistenceStorage(storage, root, WRITE_DELAY_MS);
+  const restore = createRestore(storage, root, layered.writer);
+  const persisted = persistReducer(
+    { ...persistConfig, storage: layered as never, getStoredState: restore.readTree as never },
+    withLateParts(rootReducer as never, restore.hasParts) as never,
+  );
   const created = createStore(
     enableBatching(persisted as never),
     undefined,
     applyMiddleware(withExtraArgument(services), batchDispatchMiddleware),
   );
-  const persistorOf = persistStore(created);
-  return { store: created as unknown as AppStore, persistor: persistorOf, writer: layered.writer };
+  // The gate opens on the tree without the per-city activity parts; they follow, and only then
+  // does the writer start (a tree without them would be written as having none).
+  let bootstrapped!: () => void;
+  const opened = new Promise<void>((resolve) => (bootstrapped = resolve));
+  const persistorOf = persistStore(created, null, () => bootstrapped());
+  const restored = opened.then(async () => {
+    try {
+      if (restore.hasParts()) created.dispatch({ type: RESTORE_PARTS, parts: await restore.readParts() } as never);
+      layered.writer.open();
+    } catch (error) {
+      // Writing now would drop the parts that did not join the tree, so this run writes nothing.
+      log.warn('Stored activities could not be restored; changes are not stored this time: ', error);
+    }
+  });
+  return { store: created as unknown as AppStore, persistor: persistorOf, writer: layered.writer, restored };
 }
 
 export type AppDispatch = ThunkDispatch<RootState, StoreServices, StoreAction> & Dispatch<StoreAction>;

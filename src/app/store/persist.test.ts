@@ -15,10 +15,7 @@ let booted: ReturnType<typeof makeStore>[] = [];
 async function boot() {
   const made = makeStore(AsyncStorage);
   booted.push(made);
-  await new Promise<void>((resolve) => {
-    const check = () => (made.persistor.getState().bootstrapped ? resolve() : setTimeout(check, 1));
-    check();
-  });
+  await made.restored;
   return made;
 }
 
@@ -172,7 +169,7 @@ describe('persistence', () => {
     expect(state.itinerary.activitiesOrder).toEqual({ A: ['a1'] });
     expect(state.justOnce).toEqual({});
     expect(state.savedTrips.activities).toEqual({});
-    expect(log.texts().some((t) => t.includes('"itinerary.activities"'))).toBe(true);
+    expect(log.texts().some((t) => t.includes(`"${KEY}/itinerary/activities/A" is not valid JSON`))).toBe(true);
   });
 
   it.each([
@@ -225,6 +222,137 @@ describe('persistence', () => {
     expect(state.preferences['What continents are you most likey to visit?']).toEqual(
       initialPreferences['What continents are you most likey to visit?'],
     );
-    expect(log.texts().some((t) => t.includes('"justOnce"'))).toBe(true);
+    expect(log.texts().some((t) => t.includes(`"${KEY}/justOnce" is not valid JSON`))).toBe(true);
+  });
+});
+
+describe('restoring around damage', () => {
+  const trips = ['A', 'B', 'C'].map((k, i) => ({ ...city, cityKey: k, start_time: 1000 * i, end_time: 1000 * i + 10 }));
+  const part = (field: string, key: string) => `${KEY}/itinerary/${field}/${key}`;
+  const truncate = async (key: string) => {
+    const raw = (await AsyncStorage.getItem(key))!;
+    await AsyncStorage.setItem(key, raw.slice(0, raw.length - 5));
+    return raw.slice(0, raw.length - 5);
+  };
+
+  /** Three trips, each with one activity, a flag and a user, written in the current layout. */
+  async function writeTrips() {
+    const { store, persistor } = await boot();
+    store.dispatch(updateItinerary(trips, []));
+    for (const c of trips) store.dispatch(addActivity(c.cityKey, [{ id: `${c.cityKey}1`, start_time: c.start_time }]));
+    store.dispatch(welcomeComplete());
+    await persistor.flush();
+    return store.getState();
+  }
+
+  type Row = [string, () => Promise<string | void>, string | null, { lost?: string[]; justOnce?: object }];
+  const rows: Row[] = [
+    ['a truncated persist:root', () => truncate(KEY), KEY, {}],
+    ['a truncated itinerary slice', () => truncate(`${KEY}/itinerary`), `${KEY}/itinerary`, {}],
+    ['a truncated city part', () => truncate(part('activities', 'B')), part('activities', 'B'), { lost: ['B'] }],
+    ['a truncated city-map part', () => truncate(part('cityMap', 'A')), part('cityMap', 'A'), {}],
+    [
+      'a slice of the wrong type',
+      async () => {
+        await AsyncStorage.setItem(`${KEY}/justOnce`, '7');
+        return '7';
+      },
+      `${KEY}/justOnce`,
+      { justOnce: {} },
+    ],
+    [
+      'a city part of the wrong type',
+      async () => {
+        await AsyncStorage.setItem(part('activities', 'C'), '{"id":"C1"}');
+        return '{"id":"C1"}';
+      },
+      part('activities', 'C'),
+      { lost: ['C'] },
+    ],
+    [
+      'the whole tree in the old single-key layout',
+      async () => {
+        const slices = (await boot()).store.getState();
+        await AsyncStorage.clear();
+        await AsyncStorage.setItem(KEY, firstLayout({ ...slices, _persist: { version: -1, rehydrated: true } }));
+      },
+      null,
+      {},
+    ],
+  ];
+
+  it.each(rows)('keeps everything readable after %s, and sets the rest aside', async (_label, damage, key, lost) => {
+    const before = await writeTrips();
+    const text = await damage();
+    log.clear();
+
+    for (const round of ['first start', 'after a reload']) {
+      const { store, persistor } = await boot();
+      const state = store.getState();
+      const kept = trips.map((c) => c.cityKey).filter((k) => !lost.lost?.includes(k));
+      expect({ round, cities: state.itinerary.cities }).toEqual({ round, cities: before.itinerary.cities });
+      expect(state.itinerary.tripBlocks).toEqual([['A'], ['B'], ['C']]);
+      expect(state.itinerary.cityMap).toEqual(before.itinerary.cityMap);
+      expect(Object.keys(state.itinerary.activities).sort()).toEqual(kept);
+      for (const k of kept) expect(state.itinerary.activities[k]).toEqual(before.itinerary.activities[k]);
+      expect(state.itinerary.activitiesOrder).toEqual(before.itinerary.activitiesOrder);
+      expect(state.justOnce).toEqual(lost.justOnce ?? { welcomeComplete: true });
+      await persistor.flush();
+    }
+    // Nothing damaged is left in place: it was moved aside, or written again whole.
+    const written = await stored();
+    expect(Object.keys(written)).toEqual(expect.arrayContaining([KEY, `${KEY}/itinerary`, part('cityMap', 'A')]));
+    if (key) {
+      expect(await AsyncStorage.getItem(`persist:recovery/${key}`)).toBe(text);
+      expect(log.texts().some((t) => t.includes(`"${key}"`) && t.includes(`"persist:recovery/${key}"`))).toBe(true);
+    } else {
+      expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('persist:recovery/'))).toEqual([]);
+    }
+  });
+
+  it('keeps a second damaged text beside the first one set aside', async () => {
+    await writeTrips();
+    const first = await truncate(KEY);
+    await boot();
+    await (await boot()).persistor.flush();
+    await AsyncStorage.setItem(KEY, '{"_layout"');
+    await boot();
+    expect(await AsyncStorage.getItem('persist:recovery/persist:root')).toBe(first);
+    expect(await AsyncStorage.getItem('persist:recovery/persist:root#2')).toBe('{"_layout"');
+  });
+
+  it('opens on the tree before the activity parts, and keeps a change made while they are read', async () => {
+    const before = await writeTrips();
+    const setItem = jest.mocked(AsyncStorage.setItem);
+    setItem.mockClear();
+
+    const made = makeStore(AsyncStorage);
+    booted.push(made);
+    // The moment the gate opens: the trips are there, their activities not yet.
+    const atGate = await new Promise<typeof before.itinerary>((resolve) => {
+      const stop = made.persistor.subscribe(() => {
+        if (!made.persistor.getState().bootstrapped) return;
+        stop();
+        const seen = made.store.getState().itinerary;
+        made.store.dispatch(addActivity('A', [{ id: 'A2', start_time: 0 }]));
+        made.store.dispatch(addSubscription('x-cities', jest.fn(), { cityId: 'A' }));
+        resolve(seen);
+      });
+    });
+    expect(atGate.cities).toEqual(before.itinerary.cities);
+    expect(atGate.activities).toEqual({});
+    await made.restored;
+
+    const state = made.store.getState().itinerary;
+    expect(state.activities.A.map((a) => a.id)).toEqual(['A1', 'A2']);
+    expect(state.activities.B).toEqual(before.itinerary.activities.B);
+    expect(Object.keys(state.subscriptions['x-cities'] ?? {})).toEqual(['A']);
+    // Restoring writes back nothing it read: only the changed city's entries and the listener map.
+    await made.persistor.flush();
+    expect(setItem.mock.calls.map(([k]) => k).sort()).toEqual([
+      `${KEY}/itinerary`,
+      part('activities', 'A'),
+      part('activitiesOrder', 'A'),
+    ]);
   });
 });

@@ -1,9 +1,9 @@
-import type { PersistConfig } from 'redux-persist';
-
 import { log } from '#/app/log';
 
-import { initialItinerary, recompute, type TripTree } from './itinerary';
 import type { CityRecord } from '#/app/domain/records';
+import { cityInTrip, generateCityMap } from '#/app/domain/tripRules';
+
+import { initialItinerary, recompute, type TripTree } from './itinerary';
 import { initialSavedTrips } from './savedTrips';
 import { initialPreferences } from './smallSlices';
 
@@ -32,60 +32,103 @@ function filterMap(value: unknown, ok: (v: unknown) => boolean): Record<string, 
   return Object.fromEntries(Object.entries(value).filter(([, v]) => ok(v))) as Record<string, never>;
 }
 
+/** A restored slice, and whether anything stored had to be left out to make it usable. */
+type Restored = { value: unknown; repaired: boolean };
+
 /**
  * A stored trip tree merged over the initial one field by field: a field of the wrong kind starts
- * from its initial value, unusable cities and list entries are dropped, and the derived fields are
- * rebuilt when a city list had to be repaired or they did not survive.
+ * from its initial value, unusable cities and list entries are dropped, and the city map is
+ * rebuilt from the two city lists (it is derived from them); the blocks too when a list changed.
  */
-function restoreTripTree<S extends TripTree<unknown>>(stored: unknown, initial: S): S | undefined {
+function restoreTripTree<S extends TripTree<unknown>>(stored: unknown, initial: S): Restored | undefined {
   if (!isRecord(stored)) return undefined;
-  const cities = Array.isArray(stored.cities) ? stored.cities.filter(isCity) : [];
-  const xcities = Array.isArray(stored.xcities) ? stored.xcities.filter(isCity) : [];
-  const repaired =
-    !Array.isArray(stored.cities) ||
-    cities.length !== stored.cities.length ||
-    !Array.isArray(stored.xcities) ||
-    xcities.length !== stored.xcities.length;
-  const blocksOk =
-    Array.isArray(stored.tripBlocks) &&
-    stored.tripBlocks.every((b) => Array.isArray(b) && b.every((k) => typeof k === 'string'));
+  let repaired = false;
+  const list = (field: string) => {
+    const value = stored[field];
+    if (value === undefined) return [];
+    if (!Array.isArray(value)) {
+      repaired = true;
+      return [];
+    }
+    const kept = value.filter(isCity);
+    if (kept.length !== value.length) repaired = true;
+    return kept;
+  };
+  const field = <V>(name: keyof TripTree<unknown>, ok: (v: unknown) => boolean, fallback: V): V => {
+    const value = stored[name];
+    if (value === undefined) return fallback;
+    if (ok(value)) return value as V;
+    repaired = true;
+    return fallback;
+  };
+  const map = <V>(name: keyof TripTree<unknown>, ok: (v: unknown) => boolean, fallback: V): V => {
+    const value = stored[name];
+    if (value === undefined) return fallback;
+    const kept = filterMap(value, ok);
+    if (!kept || Object.keys(kept).length !== Object.keys(value as object).length) repaired = true;
+    return (kept ?? fallback) as V;
+  };
+  const cities = list('cities');
+  const xcities = list('xcities');
+  const activities = map('activities', Array.isArray, initial.activities);
+  for (const key of Object.keys(activities)) {
+    const kept = activities[key].filter(isRecord);
+    if (kept.length !== activities[key].length) {
+      repaired = true;
+      activities[key] = kept as never;
+    }
+  }
+  const listChanged = repaired;
+  const blocks = field<string[][] | undefined>(
+    'tripBlocks',
+    (b) => Array.isArray(b) && b.every((block) => Array.isArray(block) && block.every((k) => typeof k === 'string')),
+    undefined,
+  );
   const tree = {
     ...initial,
     cities,
     xcities,
-    activities: filterMap(stored.activities, (list) => Array.isArray(list)) ?? initial.activities,
-    activitiesOrder:
-      filterMap(stored.activitiesOrder, (list) => Array.isArray(list) && list.every((id) => typeof id === 'string')) ??
+    activities,
+    activitiesOrder: map(
+      'activitiesOrder',
+      (order) => Array.isArray(order) && order.every((id) => typeof id === 'string'),
       initial.activitiesOrder,
+    ),
     // Stop-operations are never stored; only the empty maps come back.
-    subscriptions: isRecord(stored.subscriptions) ? stored.subscriptions : initial.subscriptions,
-    xtrips: filterMap(stored.xtrips, (doc) => isRecord(doc) && Array.isArray(doc.cities)) ?? initial.xtrips,
-    tripBlocks: blocksOk ? (stored.tripBlocks as string[][]) : initial.tripBlocks,
-    cityMap: isRecord(stored.cityMap) ? (stored.cityMap as S['cityMap']) : initial.cityMap,
+    subscriptions: field('subscriptions', isRecord, initial.subscriptions),
+    xtrips: map('xtrips', (doc) => isRecord(doc) && Array.isArray(doc.cities), initial.xtrips),
+    tripBlocks: blocks ?? initial.tripBlocks,
+    cityMap: generateCityMap(cities, xcities),
   } as S;
-  for (const key of Object.keys(tree.activities)) {
-    tree.activities[key] = tree.activities[key].filter(isRecord) as never;
-  }
-  return repaired || !blocksOk || !isRecord(stored.cityMap) ? recompute(tree) : tree;
+  return { value: listChanged || !blocks ? recompute(tree) : tree, repaired };
 }
 
-function restorePreferences(stored: unknown) {
+function restorePreferences(stored: unknown): Restored | undefined {
   if (!isRecord(stored)) return undefined;
+  let repaired = false;
   const merged = { ...initialPreferences };
   for (const [question, answers] of Object.entries(stored)) {
     const clean = filterMap(answers, (v) => typeof v === 'boolean');
+    if (!clean || Object.keys(clean).length !== Object.keys(answers as object).length) repaired = true;
     if (clean) merged[question] = { ...initialPreferences[question], ...clean };
   }
-  return merged;
+  return { value: merged, repaired };
 }
 
-const plainRecord = (stored: unknown) => (isRecord(stored) ? stored : undefined);
+const plainRecord = (stored: unknown): Restored | undefined =>
+  isRecord(stored) ? { value: stored, repaired: false } : undefined;
 
-const restorers: Record<SliceName, (stored: unknown) => unknown> = {
+function restoreCache(stored: unknown): Restored | undefined {
+  const kept = filterMap(stored, isRecord);
+  if (!kept) return undefined;
+  return { value: kept, repaired: Object.keys(kept).length !== Object.keys(stored as object).length };
+}
+
+const restorers: Record<SliceName, (stored: unknown) => Restored | undefined> = {
   itinerary: (s) => restoreTripTree(s, initialItinerary),
   savedTrips: (s) => restoreTripTree(s, initialSavedTrips),
   locations: plainRecord,
-  googleCache: (s) => filterMap(s, isRecord) ?? undefined,
+  googleCache: restoreCache,
   refreshTokenReducer: plainRecord,
   device: plainRecord,
   user: plainRecord,
@@ -94,28 +137,13 @@ const restorers: Record<SliceName, (stored: unknown) => unknown> = {
 };
 
 /**
- * Merges the restored tree into the initial one slice by slice. A slice that is missing or cannot
- * be used starts from its initial value; a usable one is kept, merged one level deep for the trip
- * trees and preferences so a field added later gets its initial value.
+ * Puts the restored slices into the tree. The reader has already made each one usable, so a slice
+ * it could not restore is simply absent and keeps its initial value.
  */
-export function reconcile<State extends Record<string, unknown>>(
-  inbound: unknown,
-  original: State,
-  reduced: State,
-): State {
+export function reconcile<State extends Record<string, unknown>>(inbound: unknown, _original: State, reduced: State) {
   if (!isRecord(inbound)) return reduced;
   const next: Record<string, unknown> = { ...reduced };
-  for (const name of SLICE_NAMES) {
-    // A slice already changed since start-up keeps its newer value.
-    if (!(name in inbound) || reduced[name] !== original[name]) continue;
-    try {
-      const restored = restorers[name](inbound[name]);
-      if (restored !== undefined) next[name] = restored;
-      else log.warn(`Stored slice "${name}" could not be used; it starts afresh`);
-    } catch (error) {
-      log.warn(`Stored slice "${name}" could not be used; it starts afresh: `, error);
-    }
-  }
+  for (const name of SLICE_NAMES) if (name in inbound) next[name] = inbound[name];
   return next as State;
 }
 
@@ -124,6 +152,8 @@ export interface KeyValueStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
+  /** Lets a slice whose own record is damaged find its per-city parts. */
+  getAllKeys?(): Promise<readonly string[]>;
 }
 
 /**
@@ -137,13 +167,21 @@ export const LAYOUT = 2;
 const LAYOUT_FIELD = '_layout';
 /** Per-city maps of the trip trees, stored one entry per key. */
 const PART_FIELDS = ['activities', 'activitiesOrder', 'cityMap'] as const;
-const SPLIT_SLICES: ReadonlySet<string> = new Set<SliceName>(['itinerary', 'savedTrips']);
+type PartField = (typeof PART_FIELDS)[number];
+/** The parts read after the first screen; the city map is rebuilt from the city lists instead. */
+type LateField = 'activities' | 'activitiesOrder';
+const SPLIT_NAMES = ['itinerary', 'savedTrips'] as const;
+type SplitName = (typeof SPLIT_NAMES)[number];
+const SPLIT_SLICES: ReadonlySet<string> = new Set<SliceName>(SPLIT_NAMES);
 /** In a stored split slice: the keys each part field had. */
 const PARTS_FIELD = '$parts';
+/** Stored text that could not be used is moved here (followed by its own key), never dropped. */
+export const RECOVERY_PREFIX = 'persist:recovery/';
 
 const sliceKey = (root: string, slice: string) => `${root}/${slice}`;
+const partPrefix = (root: string, slice: string, field: string) => `${root}/${slice}/${field}/`;
 const partKey = (root: string, slice: string, field: string, key: string) =>
-  `${root}/${slice}/${field}/${encodeURIComponent(key)}`;
+  partPrefix(root, slice, field) + encodeURIComponent(key);
 
 type Tree = Record<string, unknown>;
 
@@ -151,21 +189,29 @@ type Tree = Record<string, unknown>;
  * Writes the tree redux-persist hands over (its slices as objects: `serialize: false`) in the
  * split layout, comparing by reference with what it wrote last, so an action costs the entries
  * it changed. Writes are coalesced: a burst of actions is written once, `delayMs` after its first.
+ * Nothing is written until `open` is called: a tree whose parts are still being read would list
+ * none of them and so lose them.
  */
 export function createTreeWriter(storage: KeyValueStorage, root: string, delayMs: number) {
   /** Storage key -> the value last written there (by reference). */
   const written = new Map<string, unknown>();
+  /** Storage key -> the text read there at start-up: an equal text is not written again. */
+  const readTexts = new Map<string, string>();
   /** Part fields of each split slice -> their keys, as last written. */
   const partKeys = new Map<string, string>();
   let pending: Tree | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  let done: Promise<void> = Promise.resolve();
+  let opened!: () => void;
+  let done: Promise<void> = new Promise<void>((resolve) => (opened = resolve));
   let waiters: (() => void)[] = [];
 
   const put = (key: string, value: unknown, changes: Promise<void>[]) => {
     if (written.get(key) === value) return;
     written.set(key, value);
-    changes.push(storage.setItem(key, JSON.stringify(value)));
+    const text = JSON.stringify(value);
+    const before = readTexts.get(key);
+    if (before !== undefined) readTexts.delete(key);
+    if (before !== text) changes.push(storage.setItem(key, text));
   };
 
   function writeTree(tree: Tree): Promise<void> {
@@ -222,6 +268,8 @@ export function createTreeWriter(storage: KeyValueStorage, root: string, delayMs
           written.set('$persist', tree._persist);
           put(root, { [LAYOUT_FIELD]: LAYOUT, _persist: tree._persist }, mark);
         }
+        // What was read at start-up and not met now is no longer needed for comparing.
+        readTexts.clear();
         return Promise.all([...mark, ...removals.map((key) => storage.removeItem(key))]);
       })
       .then(() => undefined);
@@ -230,20 +278,22 @@ export function createTreeWriter(storage: KeyValueStorage, root: string, delayMs
   function flush(): Promise<void> {
     if (timer) clearTimeout(timer);
     timer = null;
-    const tree = pending;
     const release = waiters;
-    pending = null;
     waiters = [];
-    if (tree) {
-      done = done
-        .then(() => writeTree(tree))
-        .catch((error: unknown) => {
-          // What was not written is written again with the next change.
-          written.clear();
-          partKeys.clear();
-          log.warn('Stored state could not be written: ', error);
-        });
-    }
+    done = done
+      .then(() => {
+        // The newest tree, taken when its turn comes.
+        const tree = pending;
+        pending = null;
+        return tree ? writeTree(tree) : undefined;
+      })
+      .catch((error: unknown) => {
+        // What was not written is written again with the next change.
+        written.clear();
+        readTexts.clear();
+        partKeys.clear();
+        log.warn('Stored state could not be written: ', error);
+      });
     void done.then(() => release.forEach((r) => r()));
     return done;
   }
@@ -256,8 +306,29 @@ export function createTreeWriter(storage: KeyValueStorage, root: string, delayMs
       return new Promise((resolve) => waiters.push(resolve));
     },
     flush,
+    /** Lets writes begin: restoring has put everything it read into the tree. */
+    open: () => opened(),
+    /** What start-up read: the value now under `key`, parsed (compared by reference), or its text. */
+    knownValue(key: string, value: unknown) {
+      written.set(key, value);
+    },
+    knownText(key: string, text: string) {
+      readTexts.set(key, text);
+    },
+    /** A whole part map as it is stored, so the next write compares with it entry by entry. */
+    knownMap(slice: string, field: PartField, map: Tree) {
+      written.set(`${slice}/${field}`, map);
+      for (const [key, value] of Object.entries(map)) written.set(partKey(root, slice, field, key), value);
+    },
+    /** An entry taken for stored that is not: the next write puts it back. */
+    forget(slice: string, field: PartField, key: string) {
+      written.delete(`${slice}/${field}`);
+      written.delete(partKey(root, slice, field, key));
+    },
   };
 }
+
+export type TreeWriter = ReturnType<typeof createTreeWriter>;
 
 /**
  * The storage redux-persist is given: reads go to the device storage, the one write it makes per
@@ -274,90 +345,315 @@ export function persistenceStorage(storage: KeyValueStorage, root: string, delay
   };
 }
 
-const parseSlice = (key: string, raw: unknown): { ok: true; value: unknown } | { ok: false } => {
+type Parsed = { ok: true; value: unknown } | { ok: false };
+const parse = (raw: string): Parsed => {
   try {
-    return { ok: true, value: typeof raw === 'string' ? JSON.parse(raw) : raw };
+    return { ok: true, value: JSON.parse(raw) };
   } catch {
-    log.warn(`Stored slice "${key}" is not valid JSON; it starts afresh`);
     return { ok: false };
   }
 };
 
-/** Reads a tree of the split layout; a piece that cannot be read costs only itself. */
-async function readSplitTree(storage: KeyValueStorage, root: string, outer: Tree): Promise<Tree> {
-  const state: Tree = {};
-  if (outer._persist !== undefined) state._persist = outer._persist;
+/** The per-city parts of one trip tree: field -> (city key -> entry). */
+type SliceParts = Record<LateField, Tree>;
+export type RestoredParts = Partial<Record<SplitName, SliceParts>>;
+
+const isOrder = (v: unknown) => Array.isArray(v) && v.every((id) => typeof id === 'string');
+
+/**
+ * Reads the stored tree in two steps: `readTree` (redux-persist's getStoredState) gives every slice
+ * but the per-city activity lists and orders, so the first screen opens on it; `readParts` then
+ * gives those. Each slice, and each city's part, is read on its own: a piece that cannot be used
+ * is set aside under RECOVERY_PREFIX with a log line and costs only itself. Neither step rejects.
+ */
+export function createRestore(storage: KeyValueStorage, root: string, writer: TreeWriter) {
+  /** Split slice -> late field -> the city keys whose parts are to be read. */
+  const plan = new Map<SplitName, Record<LateField, string[]>>();
+  /** Split slice -> the stored city-map keys taken for intact; checked with the late parts. */
+  const trusted = new Map<SplitName, string[]>();
+  const asides: Promise<void>[] = [];
+  let allKeys: Promise<readonly string[]> | null = null;
+
   const read = async (key: string) => {
     try {
       return await storage.getItem(key);
     } catch (error) {
-      log.warn('Stored state could not be read: ', error);
+      log.warn(`Stored "${key}" could not be read: `, error);
       return null;
     }
   };
-  await Promise.all(
-    SLICE_NAMES.map(async (name) => {
-      const raw = await read(sliceKey(root, name));
-      if (raw === null) return;
-      const parsed = parseSlice(name, raw);
-      if (!parsed.ok) return;
-      const slice = parsed.value;
-      if (!SPLIT_SLICES.has(name) || !isRecord(slice) || !isRecord(slice[PARTS_FIELD])) {
-        state[name] = slice;
-        return;
+
+  /** Copies the text to the recovery key (a free one, or one holding the same text already). */
+  async function setAside(key: string, raw: string, why: string, removeOriginal: boolean) {
+    try {
+      let target = RECOVERY_PREFIX + key;
+      for (let n = 2; n < 100; n++) {
+        const there = await storage.getItem(target);
+        if (there === null || there === raw) break;
+        target = `${RECOVERY_PREFIX}${key}#${n}`;
       }
-      const { [PARTS_FIELD]: parts, ...rest } = slice as Tree & { [PARTS_FIELD]: Record<string, unknown> };
+      await storage.setItem(target, raw);
+      log.warn(`Stored "${key}" ${why}; it is kept under "${target}"`);
+      // A part nothing writes again would be found damaged at every start.
+      if (removeOriginal) await storage.removeItem(key);
+    } catch (error) {
+      log.warn(`Stored "${key}" ${why} and could not be set aside: `, error);
+    }
+  }
+  const aside = (key: string, raw: string, why: string, removeOriginal = false) => {
+    const done = setAside(key, raw, why, removeOriginal);
+    asides.push(done);
+    return done;
+  };
+  const NOT_JSON = 'is not valid JSON';
+  const WRONG_KIND = 'is not of the kind expected';
+  const REPAIRED = 'had entries that could not be used';
+
+  /** Parses and restores one slice's stored text; what cannot be used is set aside. */
+  async function restoreText(name: SliceName, key: string, raw: unknown, stored: string) {
+    let value = raw;
+    if (typeof raw === 'string') {
+      const parsed = parse(raw);
+      if (!parsed.ok) return void (await aside(key, stored, NOT_JSON));
+      value = parsed.value;
+    }
+    const restored = restorers[name](value);
+    if (!restored) return void (await aside(key, stored, WRONG_KIND));
+    if (restored.repaired) await aside(key, stored, REPAIRED);
+    return restored.value;
+  }
+
+  /** A split slice whose record is gone or damaged, rebuilt from its parts: cities from the city map. */
+  async function fromParts(name: SplitName) {
+    if (!storage.getAllKeys) return undefined;
+    allKeys ??= storage.getAllKeys().catch((error: unknown) => {
+      log.warn('Stored keys could not be listed: ', error);
+      return [];
+    });
+    const keys = await allKeys;
+    const keysOf = (field: PartField) => {
+      const prefix = partPrefix(root, name, field);
+      const found: string[] = [];
+      for (const k of keys) {
+        if (!k.startsWith(prefix)) continue;
+        try {
+          found.push(decodeURIComponent(k.slice(prefix.length)));
+        } catch {
+          // Not a key this writer made.
+        }
+      }
+      return found;
+    };
+    const late = { activities: keysOf('activities'), activitiesOrder: keysOf('activitiesOrder') };
+    const cityMap = await readMap(name, 'cityMap', keysOf('cityMap'), isCity);
+    const cities = Object.values(cityMap) as CityRecord[];
+    if (!cities.length && !late.activities.length && !late.activitiesOrder.length) return undefined;
+    plan.set(name, late);
+    log.warn(`Stored slice "${name}" is rebuilt from its per-city parts`);
+    const initial = name === 'itinerary' ? initialItinerary : initialSavedTrips;
+    return restoreTripTree(
+      { cities: cities.filter((c) => !cityInTrip(c)), xcities: cities.filter(cityInTrip) },
+      initial as TripTree<unknown>,
+    )?.value;
+  }
+
+  async function readSlice(name: SliceName): Promise<unknown> {
+    const key = sliceKey(root, name);
+    const raw = await read(key);
+    const split = (SPLIT_NAMES as readonly string[]).includes(name) ? (name as SplitName) : null;
+    if (raw === null) return split ? fromParts(split) : undefined;
+    if (!split) {
+      const value = await restoreText(name, key, raw, raw);
+      if (value !== undefined) writer.knownText(key, raw);
+      return value;
+    }
+    const parsed = parse(raw);
+    if (!parsed.ok || !isRecord(parsed.value)) {
+      await aside(key, raw, parsed.ok ? WRONG_KIND : NOT_JSON);
+      return fromParts(split);
+    }
+    const { [PARTS_FIELD]: parts, ...record } = parsed.value;
+    const keysOf = (field: PartField) => {
+      const keys = isRecord(parts) ? parts[field] : undefined;
+      return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+    };
+    plan.set(split, { activities: keysOf('activities'), activitiesOrder: keysOf('activitiesOrder') });
+    const restored = restoreTripTree(record, (split === 'itinerary' ? initialItinerary : initialSavedTrips) as never);
+    if (!restored) return undefined;
+    if (restored.repaired) await aside(key, raw, REPAIRED);
+    else writer.knownText(key, raw);
+    const tree = restored.value as TripTree<unknown>;
+    // The stored city map mirrors the city lists; trusting it spares reading it at every start.
+    const stored = keysOf('cityMap');
+    if (stored.length === Object.keys(tree.cityMap).length && stored.every((k) => k in tree.cityMap)) {
+      writer.knownMap(split, 'cityMap', tree.cityMap);
+      trusted.set(split, stored);
+    }
+    return tree;
+  }
+
+  /** Reads the parts of one field; a part that is damaged or of the wrong kind is set aside. */
+  async function readMap(name: SplitName, field: PartField, keys: string[], ok: (v: unknown) => boolean) {
+    const map: Tree = {};
+    await Promise.all(
+      keys.map(async (city) => {
+        const key = partKey(root, name, field, city);
+        const raw = await read(key);
+        if (raw === null) return;
+        const parsed = parse(raw);
+        if (!parsed.ok) return void (await aside(key, raw, NOT_JSON, true));
+        let value = parsed.value;
+        if (field === 'activities' && Array.isArray(value)) {
+          const kept = value.filter(isRecord);
+          if (kept.length !== value.length) {
+            await aside(key, raw, REPAIRED);
+            value = kept;
+          } else writer.knownValue(key, value);
+        } else if (!ok(value)) {
+          return void (await aside(key, raw, WRONG_KIND, true));
+        } else writer.knownValue(key, value);
+        map[city] = value;
+      }),
+    );
+    return map;
+  }
+
+  /** The city map was taken for intact at the gate; an entry that is not is set aside and written again. */
+  async function checkCityMap(name: SplitName, keys: string[]) {
+    await Promise.all(
+      keys.map(async (city) => {
+        const key = partKey(root, name, 'cityMap', city);
+        const raw = await read(key);
+        const parsed = raw === null ? null : parse(raw);
+        if (parsed?.ok && isCity(parsed.value)) return;
+        writer.forget(name, 'cityMap', city);
+        if (raw !== null) await aside(key, raw, parsed?.ok ? WRONG_KIND : NOT_JSON, true);
+      }),
+    );
+  }
+
+  /** The first layout: every slice a JSON text inside the one record. */
+  async function readFirstLayout(outer: Tree) {
+    const state: Tree = {};
+    await Promise.all(
+      SLICE_NAMES.filter((name) => name in outer).map(async (name) => {
+        const raw = outer[name];
+        const value = await restoreText(
+          name,
+          sliceKey(root, name),
+          raw,
+          typeof raw === 'string' ? raw : JSON.stringify(raw),
+        );
+        if (value !== undefined) state[name] = value;
+      }),
+    );
+    return state;
+  }
+
+  return {
+    /** Every slice but the late parts; resolves to undefined when nothing was ever stored. */
+    async readTree(): Promise<Tree | undefined> {
+      const raw = await read(root);
+      let outer: Tree | undefined;
+      if (raw !== null) {
+        const parsed = parse(raw);
+        if (parsed.ok && isRecord(parsed.value)) outer = parsed.value;
+        else await aside(root, raw, parsed.ok ? WRONG_KIND : NOT_JSON);
+      }
+      if (outer && outer[LAYOUT_FIELD] !== LAYOUT) return readFirstLayout(outer);
+      if (outer) writer.knownText(root, raw as string);
+      // Without a usable mark the slices are still looked for: losing the mark must not lose them.
+      const state: Tree = {};
       await Promise.all(
-        Object.entries(parts).map(async ([field, keys]) => {
-          if (!Array.isArray(keys)) return;
-          const map: Tree = {};
-          await Promise.all(
-            keys.map(async (key) => {
-              if (typeof key !== 'string') return;
-              const entry = await read(partKey(root, name, field, key));
-              if (entry === null) return;
-              const value = parseSlice(`${name}.${field}`, entry);
-              if (value.ok) map[key] = value.value;
-            }),
-          );
-          rest[field] = map;
+        SLICE_NAMES.map(async (name) => {
+          const value = await readSlice(name);
+          if (value !== undefined) state[name] = value;
         }),
       );
-      state[name] = rest;
-    }),
-  );
-  return state;
+      return raw === null && Object.keys(state).length === 0 ? undefined : state;
+    },
+    /** Whether `readParts` has anything to read. */
+    hasParts: () =>
+      trusted.size > 0 || [...plan.values()].some((p) => p.activities.length > 0 || p.activitiesOrder.length > 0),
+    /** The per-city activity lists and orders; resolves once every damaged piece is set aside. */
+    async readParts(): Promise<RestoredParts> {
+      const out: RestoredParts = {};
+      await Promise.all(
+        [...plan].map(async ([name, keys]) => {
+          const [activities, activitiesOrder] = await Promise.all([
+            readMap(name, 'activities', keys.activities, Array.isArray),
+            readMap(name, 'activitiesOrder', keys.activitiesOrder, isOrder),
+          ]);
+          out[name] = { activities, activitiesOrder };
+        }),
+      );
+      await Promise.all([...trusted].map(([name, keys]) => checkCityMap(name, keys)));
+      await Promise.all(asides);
+      return out;
+    },
+  };
 }
 
+/** The action that brings the late parts into the tree (no slice handles it: the wrapper below does). */
+export const RESTORE_PARTS = 'persist/RESTORE_PARTS';
+const REHYDRATE = 'persist/REHYDRATE';
+/** Their transitions call stop-operations, so they are never run twice; `subscriptions` is carried over. */
+const SUBSCRIPTION_TYPES: ReadonlySet<string> = new Set([
+  'XADD_SUBSCRIPTIONS',
+  'XREMOVE_SUBSCRIPTIONS',
+  'XCLEAR_SUBSCRIPTIONS',
+  'VADD_SUBSCRIPTIONS',
+  'VREMOVE_SUBSCRIPTIONS',
+  'VCLEAR_SUBSCRIPTIONS',
+]);
+
+type AnyAction = { type: string; parts?: RestoredParts };
+
 /**
- * Reads the stored tree, parsing each slice on its own so that one damaged slice costs only itself.
- * Never rejects: unreadable storage restores nothing, and the gate still opens.
+ * Wraps the root transition so the late parts join the tree as if they had been there from the
+ * start: the actions since the tree was restored are run again on the tree with its parts, so a
+ * change made while they were read (an activity added, a listener's list) is neither lost nor
+ * overwritten by the stored one.
  */
-export async function readStoredState(config: PersistConfig<unknown>): Promise<Record<string, unknown> | undefined> {
-  const storage = ((config.storage as { device?: KeyValueStorage }).device ?? config.storage) as KeyValueStorage;
-  const root = `persist:${config.key}`;
-  let serialized: string | null;
-  try {
-    serialized = await storage.getItem(root);
-  } catch (error) {
-    log.warn('Stored state could not be read: ', error);
-    return undefined;
+export function withLateParts<S extends Tree>(
+  reducer: (state: S | undefined, action: AnyAction) => S,
+  expectParts: () => boolean,
+) {
+  let since: AnyAction[] | null = null;
+  let base: S | undefined;
+  return (state: S | undefined, action: AnyAction): S => {
+    if (action.type === RESTORE_PARTS && since && state) {
+      let next = withParts(base ?? state, action.parts ?? {});
+      for (const earlier of since) if (!SUBSCRIPTION_TYPES.has(earlier.type)) next = reducer(next, earlier);
+      since = null;
+      base = undefined;
+      const out: Tree = { ...state };
+      for (const name of SPLIT_NAMES) {
+        const slice = next[name] as Tree;
+        out[name] = { ...slice, subscriptions: (state[name] as Tree).subscriptions };
+      }
+      return out as S;
+    }
+    if (since && base === undefined) base = state;
+    const next = reducer(state, action);
+    if (action.type === REHYDRATE) since = expectParts() ? [] : null;
+    else if (since) since.push(action);
+    return next;
+  };
+}
+
+function withParts<S extends Tree>(state: S, parts: RestoredParts): S {
+  const next: Tree = { ...state };
+  for (const name of SPLIT_NAMES) {
+    const slice = state[name] as TripTree<unknown> | undefined;
+    const found = parts[name];
+    if (!slice || !found) continue;
+    // An entry the tree holds already is newer than the stored one.
+    next[name] = {
+      ...slice,
+      activities: { ...found.activities, ...slice.activities },
+      activitiesOrder: { ...found.activitiesOrder, ...slice.activitiesOrder },
+    };
   }
-  if (!serialized) return undefined;
-  let outer: unknown;
-  try {
-    outer = JSON.parse(serialized);
-  } catch (error) {
-    log.warn('Stored state is not valid JSON; starting afresh: ', error);
-    return undefined;
-  }
-  if (!isRecord(outer)) return undefined;
-  if (outer[LAYOUT_FIELD] === LAYOUT) return readSplitTree(storage, root, outer);
-  // The first layout: every slice a JSON text inside the one record.
-  const state: Record<string, unknown> = {};
-  for (const [key, raw] of Object.entries(outer)) {
-    const parsed = parseSlice(key, raw);
-    if (parsed.ok) state[key] = parsed.value;
-  }
-  return state;
+  return next as S;
 }
