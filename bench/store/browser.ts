@@ -10,6 +10,7 @@ import { thunk } from 'redux-thunk';
 
 import type { ActivityRecord } from '#/app/domain/records';
 import { persistor as appPersistor, makeStore, rootReducer } from '#/app/store';
+import { createTreeWriter, type KeyValueStorage } from '#/app/store/persist';
 import type { Action } from '#/app/store/actionTypes';
 import {
   addActivity,
@@ -21,6 +22,7 @@ import {
 } from '#/app/store/itinerary';
 import { updatePreference } from '#/app/store/smallSlices';
 
+import { buildLargeTree } from './large';
 import { buildTree } from './tree';
 
 const ROUNDS = 40;
@@ -147,4 +149,94 @@ export async function run() {
   };
 }
 
-(window as unknown as { runStoreBench: typeof run }).runStoreBench = run;
+/** Device storage held in memory, each call answered asynchronously like AsyncStorage's. */
+function memoryStorage(): KeyValueStorage & { size(): number } {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+    getAllKeys: async () => [...items.keys()],
+    size: () => [...items].reduce((n, [k, v]) => n + k.length + v.length, 0),
+  };
+}
+
+export type RestoreFigures =
+  | {
+      cities: number;
+      storage: string;
+      chars: number;
+      keys: number;
+      /** Until the persistence gate opens (the first screen can draw). */
+      gateMs: number;
+      /** Until every activity list is in the tree and writing may begin. */
+      allMs: number;
+      /** The first write after restoring (it should find nothing to write). */
+      writeMs: number;
+    }
+  | { cities: number; storage: string; error: string };
+
+/** Writes a tree of `cities` cities in the stored layout, then times a start on it. */
+async function timeRestore(cities: number, where: 'memory' | 'localStorage'): Promise<RestoreFigures> {
+  const storage = where === 'memory' ? memoryStorage() : (AsyncStorage as unknown as KeyValueStorage);
+  localStorage.clear();
+  const tree = {
+    ...rootReducer(undefined, { type: '@@bench' } as never),
+    itinerary: buildLargeTree(cities),
+    _persist: { version: -1, rehydrated: true },
+  };
+  const writer = createTreeWriter(storage, 'persist:root', 0);
+  writer.open();
+  try {
+    await storage.setItem('bench-probe', 'x');
+    await storage.removeItem('bench-probe');
+  } catch (error) {
+    return { cities, storage: where, error: String(error) };
+  }
+  void writer.write(tree);
+  await writer.flush();
+  if ((await storage.getItem('persist:root')) === null) {
+    return { cities, storage: where, error: 'the tree does not fit in this storage' };
+  }
+  const keys = where === 'memory' ? (await storage.getAllKeys!()).length : localStorage.length;
+  let chars = 0;
+  if (where === 'memory') chars = (storage as ReturnType<typeof memoryStorage>).size();
+  else
+    for (let i = 0; i < localStorage.length; i++)
+      chars += localStorage.key(i)!.length + localStorage.getItem(localStorage.key(i)!)!.length;
+
+  await new Promise((r) => setTimeout(r, 50));
+  const begin = performance.now();
+  let gateMs = NaN;
+  const made = makeStore(storage);
+  // Taken as the gate opens: the parts may well be in before a timer could look.
+  const stop = made.persistor.subscribe(() => {
+    if (made.persistor.getState().bootstrapped && Number.isNaN(gateMs)) gateMs = performance.now() - begin;
+  });
+  await made.restored;
+  stop();
+  const allMs = performance.now() - begin;
+  if (made.store.getState().itinerary.cities.length + made.store.getState().itinerary.xcities.length !== cities)
+    return { cities, storage: where, error: 'not every city came back' };
+  const writeBegin = performance.now();
+  void made.persistor.flush();
+  await made.writer.flush();
+  const writeMs = performance.now() - writeBegin;
+  made.persistor.pause();
+  return { cities, storage: where, chars, keys, gateMs, allMs, writeMs };
+}
+
+export async function runRestore(): Promise<RestoreFigures[]> {
+  // As above: the app's own store must not write into the storage timed here.
+  appPersistor.pause();
+  await new Promise((r) => setTimeout(r, 400));
+  const out: RestoreFigures[] = [];
+  for (const cities of [2_000, 20_000]) {
+    out.push(await timeRestore(cities, 'memory'));
+    out.push(await timeRestore(cities, 'localStorage'));
+  }
+  localStorage.clear();
+  return out;
+}
+
+Object.assign(window, { runStoreBench: run, runRestoreBench: runRestore });

@@ -1,7 +1,8 @@
 // The store on a large tree (200 cities, 5,000 activities). In Node: the itinerary transitions,
 // each changing something, beside JSON.stringify of the tree. In Chromium, on localStorage: one
 // action including its persisted write, through the app's store and through the whole-tree write
-// it used before, and restoring the tree.
+// it used before, and restoring the tree; then a start on 2,000 and 20,000 cities, until the
+// persistence gate opens and until every city's activities are in.
 import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -12,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { ActionTypes as T, type Action } from '#/app/store/actionTypes';
 import { itinerary } from '#/app/store/itinerary';
 
-import type { run as browserRun } from './browser';
+import type { run as browserRun, runRestore } from './browser';
 import { ACTIVITIES, buildTree, CITIES } from './tree';
 
 function time(run: () => void, minMs = 300): number {
@@ -48,7 +49,9 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-async function inChromium(): Promise<Awaited<ReturnType<typeof browserRun>> | string> {
+type Figures = { store: Awaited<ReturnType<typeof browserRun>>; restore: Awaited<ReturnType<typeof runRestore>> };
+
+async function inChromium(): Promise<Figures | string> {
   const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
   try {
     readFileSync(executablePath);
@@ -69,10 +72,13 @@ async function inChromium(): Promise<Awaited<ReturnType<typeof browserRun>> | st
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'runStoreBench' in window);
-    const result = await page.evaluate(() =>
-      (window as unknown as { runStoreBench: typeof browserRun }).runStoreBench(),
-    );
-    return errors.length ? `page errors: ${errors.join('; ')}` : result;
+    type Bench = { runStoreBench: typeof browserRun; runRestoreBench: typeof runRestore };
+    const store = await page.evaluate(() => (window as unknown as Bench).runStoreBench());
+    // A fresh page: the restore figures should not carry the first run's heap.
+    await page.reload();
+    await page.waitForFunction(() => 'runRestoreBench' in window);
+    const restore = await page.evaluate(() => (window as unknown as Bench).runRestoreBench());
+    return errors.length ? `page errors: ${errors.join('; ')}` : { store, restore };
   } finally {
     await browser.close();
     server.close();
@@ -141,11 +147,12 @@ export async function benchStore(): Promise<void> {
     console.log(`  ${name.padEnd(28)} ${ms.toFixed(4)} ms  = ${(ms / floor).toFixed(3)} x floor`);
   }
 
-  const browser = await inChromium();
-  if (typeof browser === 'string') {
-    console.log(`  Chromium: ${browser}`);
+  const figures = await inChromium();
+  if (typeof figures === 'string') {
+    console.log(`  Chromium: ${figures}`);
     return;
   }
+  const browser = figures.store;
   console.log(
     `Chromium, localStorage: one action and its persisted write, median of 40 (${browser.activities} activities,` +
       ` ${(browser.bytes / 1024 / 1024).toFixed(1)} MiB stored; JSON.stringify of the tree ${browser.floor.toFixed(2)} ms)`,
@@ -161,4 +168,18 @@ export async function benchStore(): Promise<void> {
   console.log(
     `  restore: ${browser.restoreFirst.toFixed(0)} ms from the first layout, ${browser.restoreSplit.toFixed(0)} ms from the split one`,
   );
+  console.log(
+    'Chromium: a start on a large tree (2 activities a city), until the gate opens and until every part is in',
+  );
+  for (const f of figures.restore) {
+    const label = `  ${String(f.cities).padStart(6)} cities, ${f.storage.padEnd(12)}`;
+    if ('error' in f) {
+      console.log(`${label} ${f.error}`);
+      continue;
+    }
+    console.log(
+      `${label} ${(f.chars / 1e6).toFixed(1)} M chars in ${f.keys} keys: gate ${f.gateMs.toFixed(0)} ms,` +
+        ` all ${f.allMs.toFixed(0)} ms (${((f.allMs / f.cities) * 1000).toFixed(1)} us a city), first write ${f.writeMs.toFixed(0)} ms`,
+    );
+  }
 }
