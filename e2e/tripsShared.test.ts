@@ -37,8 +37,7 @@ async function companion(request: APIRequestContext, baseURL: string, who: { ema
       provider: 'google',
       redirect_uri: `${baseURL}/auth-callback`,
       state: 'companion-state',
-      display_name: who.name,
-      email: who.email,
+      account: who.email,
     },
     maxRedirects: 0,
   });

@@ -4,7 +4,7 @@
  */
 import Fastify, { type FastifyInstance } from 'fastify';
 import ipaddr from 'ipaddr.js';
-import type { IncomingMessage, Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -14,7 +14,7 @@ import placesPlugin from './places/plugin';
 import previewPlugin from './preview';
 import pushPlugin from './push';
 import shellPlugin from './shell';
-import { ListenHub } from './listen';
+import { ListenHub, type ListenLimits } from './listen';
 import { accessCheck, readAllowed } from './rules';
 import { registerShortLinks } from './shortLinks';
 import { registerTiles } from './tiles';
@@ -56,6 +56,8 @@ export interface ServerOptions {
   /** How often listener sockets are pinged. */
   heartbeatMs?: number;
   maxConnectionsPerAddress?: number;
+  /** Bounds of the listener sockets (see `LISTEN_LIMITS`). */
+  listenLimits?: Partial<ListenLimits>;
 }
 
 /** What other services of the backend get from it (as `app.tavo`). */
@@ -106,34 +108,58 @@ export function exposureNotice(host: string): string | null {
   );
 }
 
+const FRAME_ANCESTORS = "frame-ancestors 'self'";
+
 /** A request must arrive whole within this, and its headers sooner; slow or silent sockets are closed. */
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const HEADERS_TIMEOUT_MS = 20_000;
 /** Open connections one address may hold; far below the process's open-file limit. */
 export const MAX_CONNECTIONS_PER_ADDRESS = 512;
 
-/** Answers a connection beyond the bound of its address with 429 and closes it. */
+/** How long a client refused for too many connections is asked to wait. */
+export const CONNECTION_RETRY_AFTER_SECONDS = 1;
+
+/**
+ * Bounds the connections of one address. Past the bound its oldest idle connection (no request in
+ * flight: a kept-alive socket, or one that never sent a whole request) is closed to make room, so
+ * idle sockets cannot lock an address out; only when every one is busy is the new one refused.
+ */
 function limitConnections(server: Server, max: number): void {
-  const open = new Map<string, number>();
+  const open = new Map<string, Set<Socket>>();
+  /** Requests in flight per socket; a socket upgraded to a listener stays busy. */
+  const busy = new WeakMap<Socket, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
-    const count = (open.get(address) ?? 0) + 1;
-    if (count > max) {
-      const body = JSON.stringify({ error: `more than ${max} open connections from this address` });
-      socket.end(
-        `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Type: application/json\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
-      );
-      socket.destroySoon();
-      return;
+    let sockets = open.get(address);
+    if (!sockets) open.set(address, (sockets = new Set()));
+    if (sockets.size >= max) {
+      const idle = [...sockets].find((s) => !busy.get(s));
+      if (idle) {
+        sockets.delete(idle);
+        idle.destroy();
+      } else {
+        const body = JSON.stringify({ error: `more than ${max} busy connections from this address` });
+        socket.end(
+          `HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: ${CONNECTION_RETRY_AFTER_SECONDS}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+        );
+        socket.destroySoon();
+        return;
+      }
     }
-    open.set(address, count);
+    const own = sockets;
+    own.add(socket);
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1;
-      if (left <= 0) open.delete(address);
-      else open.set(address, left);
+      own.delete(socket);
+      if (own.size === 0 && open.get(address) === own) open.delete(address);
     });
   });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket as Socket;
+    busy.set(socket, (busy.get(socket) ?? 0) + 1);
+    response.once('close', () => busy.set(socket, Math.max(0, (busy.get(socket) ?? 1) - 1)));
+  });
+  server.on('upgrade', (request: IncomingMessage) => busy.set(request.socket as Socket, Infinity));
 }
 
 /** Runs `seed` when the store holds no document yet; returns whether it ran. */
@@ -166,7 +192,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
   const verifier = localVerifier(secret);
   const store = new DocumentStore(dataDir);
-  const hub = new ListenHub(store, options.heartbeatMs);
+  const hub = new ListenHub(store, options.heartbeatMs, options.listenLimits);
   const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
@@ -218,6 +244,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     reply.header('Access-Control-Max-Age', '600');
     if (request.method === 'OPTIONS') return reply.code(204).send();
     return undefined;
+  });
+
+  // Pages may be framed only by the app's own pages (it frames the demo blogs and the page proxy).
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      const policy = reply.getHeader('content-security-policy');
+      reply.header('Content-Security-Policy', policy ? `${policy}; ${FRAME_ANCESTORS}` : FRAME_ANCESTORS);
+      if (!reply.hasHeader('referrer-policy')) reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    }
+    return payload;
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

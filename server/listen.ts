@@ -13,28 +13,79 @@ import type { ServerMessage } from '../src/app/cloud/local/wire';
 import type { Collection } from '../src/app/cloud/port';
 import { readAllowed } from './rules';
 import type { Change, DocumentStore } from './store';
+import type { TokenClaims } from './tokens';
 import { clientMessageSchema, describeIssues, socketJson } from './wire';
 
 const MAX_MESSAGE_BYTES = 64 * 1024;
-const MAX_SUBSCRIPTIONS_PER_SOCKET = 5000;
+
+/**
+ * What one listener socket and one address may hold. A user follows a few hundred documents at
+ * most, so 1,000 per socket is generous; an address may open a few app tabs. A socket's queue past
+ * `maxQueuedBytes` gets nothing more until it drains: meanwhile only which documents changed is
+ * remembered, and their latest snapshots go out once it reads again.
+ */
+export interface ListenLimits {
+  maxQueuedBytes: number;
+  maxSubscriptionsPerSocket: number;
+  maxSubscriptionsPerAddress: number;
+  maxSocketsPerAddress: number;
+}
+
+export const LISTEN_LIMITS: ListenLimits = {
+  maxQueuedBytes: 1024 * 1024,
+  maxSubscriptionsPerSocket: 1000,
+  maxSubscriptionsPerAddress: 4000,
+  maxSocketsPerAddress: 64,
+};
+
 /** How often listener sockets are pinged; one that has not answered by the next ping is dropped. */
 export const HEARTBEAT_MS = 30_000;
+
+/**
+ * Who may follow a document: the one place a listener's read is checked, by the access rules
+ * (the four shared collections are open to every reader).
+ */
+export type ReadCheck = (collection: Collection, id: string, user: TokenClaims | null) => boolean;
+export const mayRead: ReadCheck = (collection, id, user) => readAllowed(collection, id, user);
+
+const splitKey = (key: string) => {
+  const at = key.indexOf('\u0000');
+  return { collection: key.slice(0, at) as Collection, id: key.slice(at + 1) };
+};
+
+/** One listener socket: its subscriptions, and what it still has to be sent once it drains. */
+interface Peer {
+  address: string;
+  /** Subscription id -> document key. */
+  subs: Map<string, string>;
+  /** Subscriptions whose first snapshot waits for the queue to drain. */
+  unanswered: Set<string>;
+  /** Documents that changed while the queue was full. */
+  changed: Set<string>;
+}
 
 export class ListenHub {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
   /** Document key -> (socket -> its subscription ids for that document). */
   private readonly byDoc = new Map<string, Map<WebSocket, Set<string>>>();
+  private readonly peers = new Map<WebSocket, Peer>();
+  /** Address -> its open listener sockets and their subscriptions together. */
+  private readonly byAddress = new Map<string, { sockets: number; subs: number }>();
   private readonly stopChanges: () => void;
   /** Sockets that answered the last ping; the others are dead and dropped at the next one. */
   private readonly answered = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
+  private readonly limits: ListenLimits;
 
   constructor(
     private readonly store: DocumentStore,
     heartbeatMs = HEARTBEAT_MS,
+    limits: Partial<ListenLimits> = {},
+    private readonly check: ReadCheck = mayRead,
   ) {
+    this.limits = { ...LISTEN_LIMITS, ...limits };
     this.stopChanges = store.onChange((change) => this.publish(change));
-    this.wss.on('connection', (socket) => this.accept(socket));
+    this.wss.on('connection', (socket, request: IncomingMessage) => this.accept(socket, request));
     this.heartbeat = setInterval(() => this.ping(), heartbeatMs);
     this.heartbeat.unref();
   }
@@ -51,6 +102,15 @@ export class ListenHub {
   }
 
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    const address = request.socket.remoteAddress ?? '';
+    if ((this.byAddress.get(address)?.sockets ?? 0) >= this.limits.maxSocketsPerAddress) {
+      const body = JSON.stringify({ error: `more than ${this.limits.maxSocketsPerAddress} listeners from this address` });
+      socket.end(
+        'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 5\r\n' +
+          `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+      return;
+    }
     this.wss.handleUpgrade(request, socket, head, (ws) => this.wss.emit('connection', ws, request));
   }
 
@@ -58,38 +118,102 @@ export class ListenHub {
     return this.wss.clients.size;
   }
 
+  /** What the hub holds now: open sockets, subscriptions, and the bytes queued per socket. */
+  stats(): { sockets: number; subscriptions: number; queuedBytes: number[] } {
+    const peers = [...this.peers.entries()];
+    return {
+      sockets: peers.length,
+      subscriptions: peers.reduce((n, [, p]) => n + p.subs.size, 0),
+      queuedBytes: peers.map(([socket]) => socket.bufferedAmount),
+    };
+  }
+
   close(): void {
     clearInterval(this.heartbeat);
     this.stopChanges();
     for (const client of this.wss.clients) client.terminate();
     this.byDoc.clear();
+    this.peers.clear();
+    this.byAddress.clear();
     this.wss.close();
   }
 
-  private send(socket: WebSocket, message: ServerMessage): void {
-    if (socket.readyState === WebSocket.OPEN) socket.send(JSON.stringify(message));
+  private full(socket: WebSocket): boolean {
+    return socket.bufferedAmount >= this.limits.maxQueuedBytes;
   }
 
-  private accept(socket: WebSocket): void {
-    const subs = new Map<string, string>(); // subscription id -> document key
+  private send(socket: WebSocket, data: string | Buffer): void {
+    if (socket.readyState !== WebSocket.OPEN) return;
+    // Each written frame may be the one that drains the queue below its bound.
+    socket.send(data, { binary: false }, () => this.drained(socket));
+  }
+
+  private snapshot(collection: Collection, id: string, sub?: string): ServerMessage {
+    const doc = this.store.get(collection, id);
+    const state = { id, exists: doc !== null, ...(doc ? { data: doc.data } : {}), version: doc?.version ?? 0 };
+    return sub === undefined ? { type: 'snapshot', collection, ...state } : { type: 'snapshot', sub, ...state };
+  }
+
+  /** Sends what waited for the queue, latest state only, until the queue is full again. */
+  private drained(socket: WebSocket): void {
+    const peer = this.peers.get(socket);
+    if (!peer || socket.readyState !== WebSocket.OPEN) return;
+    for (const sub of peer.unanswered) {
+      if (this.full(socket)) return;
+      peer.unanswered.delete(sub);
+      const key = peer.subs.get(sub);
+      if (key === undefined) continue;
+      const { collection, id } = splitKey(key);
+      this.send(socket, JSON.stringify(this.snapshot(collection, id, sub)));
+    }
+    for (const key of peer.changed) {
+      if (this.full(socket)) return;
+      peer.changed.delete(key);
+      if (!this.byDoc.get(key)?.has(socket)) continue;
+      const { collection, id } = splitKey(key);
+      this.send(socket, JSON.stringify(this.snapshot(collection, id)));
+    }
+  }
+
+  private accept(socket: WebSocket, request: IncomingMessage): void {
+    const peer: Peer = {
+      address: request.socket.remoteAddress ?? '',
+      subs: new Map(),
+      unanswered: new Set(),
+      changed: new Set(),
+    };
+    const { subs } = peer;
+    this.peers.set(socket, peer);
+    const counts = this.byAddress.get(peer.address) ?? { sockets: 0, subs: 0 };
+    counts.sockets += 1;
+    this.byAddress.set(peer.address, counts);
     const forget = (sub: string) => {
       const key = subs.get(sub);
       if (key === undefined) return;
       subs.delete(sub);
+      peer.unanswered.delete(sub);
+      counts.subs -= 1;
       const sockets = this.byDoc.get(key);
       const ids = sockets?.get(socket);
       ids?.delete(sub);
       if (ids && ids.size === 0) sockets!.delete(socket);
       if (sockets && sockets.size === 0) this.byDoc.delete(key);
     };
+    const refuse = (sub: string, error: string) =>
+      this.send(socket, JSON.stringify({ type: 'error', sub, error } satisfies ServerMessage));
     this.answered.add(socket);
     socket.on('pong', () => this.answered.add(socket));
     socket.on('error', () => socket.terminate());
-    socket.on('close', () => [...subs.keys()].forEach(forget));
+    socket.on('close', () => {
+      [...subs.keys()].forEach(forget);
+      this.peers.delete(socket);
+      counts.sockets -= 1;
+      if (counts.sockets === 0) this.byAddress.delete(peer.address);
+    });
     socket.on('message', (raw, isBinary) => {
       const result = clientMessageSchema.safeParse(socketJson(raw, isBinary));
       if (!result.success) {
-        this.send(socket, { type: 'error', error: `bad message: ${describeIssues(result.error)}` });
+        this.send(socket, JSON.stringify({ type: 'error', error: `bad message: ${describeIssues(result.error)}` }));
         return;
       }
       const message = result.data;
@@ -97,37 +221,30 @@ export class ListenHub {
         forget(message.sub);
         return;
       }
-      // The socket carries no account, so documents only their account may read are not followed here.
-      if (!readAllowed(message.collection, message.id, null)) {
-        this.send(socket, { type: 'error', sub: message.sub, error: `${message.collection} cannot be followed` });
-        return;
-      }
-      if (!subs.has(message.sub) && subs.size >= MAX_SUBSCRIPTIONS_PER_SOCKET) {
-        this.send(socket, { type: 'error', sub: message.sub, error: 'too many subscriptions' });
-        return;
-      }
       forget(message.sub);
+      if (subs.size >= this.limits.maxSubscriptionsPerSocket)
+        return refuse(message.sub, `too many subscriptions: at most ${this.limits.maxSubscriptionsPerSocket} a listener`);
+      if (counts.subs >= this.limits.maxSubscriptionsPerAddress)
+        return refuse(message.sub, `too many subscriptions: at most ${this.limits.maxSubscriptionsPerAddress} an address`);
+      // The socket carries no account, so documents only their account may read are not followed here.
+      if (!this.check(message.collection, message.id, null))
+        return refuse(message.sub, `${message.collection} cannot be followed`);
       const key = docKey(message.collection, message.id);
       subs.set(message.sub, key);
+      counts.subs += 1;
       let sockets = this.byDoc.get(key);
       if (!sockets) this.byDoc.set(key, (sockets = new Map()));
       let ids = sockets.get(socket);
       if (!ids) sockets.set(socket, (ids = new Set()));
       ids.add(message.sub);
-      const doc = this.store.get(message.collection, message.id);
-      this.send(socket, {
-        type: 'snapshot',
-        sub: message.sub,
-        id: message.id,
-        exists: doc !== null,
-        ...(doc ? { data: doc.data } : {}),
-        version: doc?.version ?? 0,
-      });
+      if (this.full(socket)) peer.unanswered.add(message.sub);
+      else this.send(socket, JSON.stringify(this.snapshot(message.collection, message.id, message.sub)));
     });
   }
 
   private publish(change: Change): void {
-    const sockets = this.byDoc.get(docKey(change.collection, change.id));
+    const key = docKey(change.collection, change.id);
+    const sockets = this.byDoc.get(key);
     if (!sockets) return;
     // One frame per change, encoded once, whatever the number of sockets and subscriptions.
     const message: ServerMessage = {
@@ -139,7 +256,15 @@ export class ListenHub {
       version: change.version,
     };
     const frame = Buffer.from(JSON.stringify(message));
-    for (const socket of sockets.keys())
-      if (socket.readyState === WebSocket.OPEN) socket.send(frame, { binary: false });
+    for (const socket of sockets.keys()) {
+      const peer = this.peers.get(socket);
+      if (!peer) continue;
+      // A socket that does not read gets the latest state once it does, not every change between.
+      if (this.full(socket)) peer.changed.add(key);
+      else {
+        peer.changed.delete(key);
+        this.send(socket, frame);
+      }
+    }
   }
 }

@@ -11,7 +11,8 @@ import { WebSocket } from 'ws';
 import type { InjectOptions } from 'fastify';
 
 import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
-import { SHORT_LINK_BURST } from './shortLinks';
+import { SHORT_LINK_BURST, SHORT_LINKS_PER_ADDRESS } from './shortLinks';
+import { SIGN_INS_PER_ADDRESS } from './shell/signin';
 import { LOCAL_KEYS } from '../src/app/localKeys';
 import { APPROVER, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
 import { LOCAL_AUDIENCE, LOCAL_ISSUER, uidOf } from './tokens';
@@ -87,7 +88,7 @@ describe('local tokens', () => {
   it('are signed JWTs with the claims of a Firebase ID token; only the demo accounts count as verified', async () => {
     const typed = decodeJwt(tokenOf((await signIn('tavo://auth-callback')).headers.location));
     const demo = decodeJwt(
-      tokenOf((await signIn('tavo://auth-callback', { email: OWNER.email, display_name: 'Maya' })).headers.location),
+      tokenOf((await signIn('tavo://auth-callback', { account: OWNER.email })).headers.location),
     );
     for (const claims of [typed, demo])
       expect(claims).toMatchObject({
@@ -98,7 +99,7 @@ describe('local tokens', () => {
         iat: expect.any(Number),
       });
     expect(typed).toMatchObject({ email: 'eve@example.com', email_verified: false, name: 'Eve' });
-    expect(demo).toMatchObject({ email: OWNER.email, email_verified: true });
+    expect(demo).toMatchObject({ email: OWNER.email, email_verified: true, name: OWNER.display_name });
     expect(typed.sub).not.toBe(demo.sub);
   });
 
@@ -121,11 +122,42 @@ describe('local tokens', () => {
           writes: [{ op: 'update', collection: 'x-trips', id: tripId, data: { live: true, adminMessage: null } }],
         },
       });
-    const typed = tokenOf((await signIn('tavo://auth-callback', { email: TYPED_APPROVER })).headers.location);
-    expect((await approve(typed)).statusCode).toBe(403);
+    for (const typed of [TYPED_APPROVER, APPROVER.email, 'Reviewer@Tavo.Example']) {
+      const token = tokenOf((await signIn('tavo://auth-callback', { email: typed })).headers.location);
+      expect([typed, decodeJwt(token).email_verified, (await approve(token)).statusCode]).toEqual([typed, false, 403]);
+    }
     expect(backend.server.context.store.get('x-trips', tripId)?.data.live).toBeUndefined();
-    const reviewer = tokenOf((await signIn('tavo://auth-callback', { email: APPROVER.email })).headers.location);
+    const reviewer = tokenOf((await signIn('tavo://auth-callback', { account: APPROVER.email })).headers.location);
     expect((await approve(reviewer)).statusCode).toBe(200);
+  });
+
+  it('choose a listed account only by one the page offers', async () => {
+    const answer = await signIn('tavo://auth-callback', { account: 'Reviewer@Tavo.Example' });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers.location).toBeUndefined();
+  });
+
+  it('are handed out at a bounded rate per address', async () => {
+    const from = (remoteAddress: string, i: number) =>
+      inject({
+        method: 'POST',
+        url: '/auth/signin',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          provider: 'google',
+          state: 'state-12345',
+          display_name: 'Eve',
+          email: `eve${i}@example.com`,
+          redirect_uri: 'tavo://auth-callback',
+        }).toString(),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3 * SIGN_INS_PER_ADDRESS.burst && !statuses.includes(429); i++)
+      statuses.push((await from('10.0.0.9', i)).statusCode);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.length).toBeLessThan(SIGN_INS_PER_ADDRESS.burst + 10);
+    expect((await from('10.0.0.10', 0)).statusCode).toBe(302);
   });
 
   it('count a typed address as verified when the backend is set to', async () => {
@@ -249,6 +281,11 @@ describe('short links', () => {
     ['a target with a user name', () => make(share('a').replace('://', '://eve:pw@')), 400],
     ['a target holding CR/LF', () => make(`${share('a')}\r\nSet-Cookie: a=b`), 400],
     ['a target that is a script', () => make('javascript:alert(1)'), 400],
+    ["the backend's page proxy", () => make(`${url}/api/page?url=https://evil.example/`), 400],
+    ["the app's in-app browser page", () => make(`${url}/browser?url=https://evil.example/`), 400],
+    ['another page of the backend', () => make(`${url}/analytics`), 400],
+    ['a page below the share address', () => make(`${url}/share/x?tripId=a`), 400],
+    ['a share address with more than a trip', () => make(`${share('a')}&url=https://evil.example/`), 400],
   ])('refuses a link made %s', async (_name, send, status) => {
     const answer = await send();
     expect(answer.statusCode).toBe(status);
@@ -273,6 +310,26 @@ describe('short links', () => {
     const crlf = await inject({ url: '/l/crlf' });
     expect(crlf.statusCode).toBe(410);
     expect(crlf.body).toContain('This link cannot be followed');
+  });
+
+  it('bounds the links of one address, whoever signs in there, and not those of another', async () => {
+    const from = (remoteAddress: string, i: number) => async () =>
+      inject({
+        method: 'POST',
+        url: '/v1/shortLinks',
+        remoteAddress,
+        headers: {
+          'content-type': 'text/plain;charset=UTF-8',
+          authorization: `Bearer ${await backend.token({ email: `typed${i}@example.com` })}`,
+        },
+        payload: JSON.stringify({ dynamicLinkInfo: { link: share(`a${i}`) } }),
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 3 * SHORT_LINKS_PER_ADDRESS.burst && !statuses.includes(429); i++)
+      statuses.push((await from('10.0.0.7', i)()).statusCode);
+    expect(statuses.at(-1)).toBe(429);
+    expect(statuses.length).toBeLessThan(SHORT_LINKS_PER_ADDRESS.burst + 10);
+    expect((await from('10.0.0.8', 0)()).statusCode).toBe(200);
   });
 
   it("bounds one user's rate, and not another's", async () => {

@@ -12,6 +12,7 @@ import { randomBytes } from 'node:crypto';
 
 import { LOCAL_KEYS } from '../src/app/localKeys';
 import { sendMessagePage } from './pages';
+import { TokenBuckets, type RateLimit } from './rateLimit';
 import { bearerToken } from './tokenCache';
 import { describeIssues, parseClientJson, shortLinkSchema } from './wire';
 
@@ -21,11 +22,10 @@ const HEADER_SAFE = /^[\x21-\x7e]+$/;
 /** Control characters (CR and LF among them) change a link's meaning if dropped; such links are refused. */
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
-/** How many links one maker may make in a burst, and how fast that allowance comes back. */
-export const SHORT_LINK_BURST = 60;
-export const SHORT_LINK_REFILL_PER_SECOND = 1;
-/** Makers remembered at once; the least recent go first. */
-const MAX_MAKERS = 10_000;
+/** How many links one signed-in user, and one address whoever signs in there, may make in a burst and a second. */
+export const SHORT_LINKS_PER_USER: RateLimit = { burst: 60, perSecond: 1 };
+export const SHORT_LINKS_PER_ADDRESS: RateLimit = { burst: 120, perSecond: 2 };
+export const SHORT_LINK_BURST = SHORT_LINKS_PER_USER.burst;
 
 export interface ShortLinkOptions {
   /** The app's key; defaults to the app's Firebase web key setting. */
@@ -50,6 +50,28 @@ function originOf(address: string): string | null {
   }
 }
 
+/** Where the app opens a trip or a story on one of its own hosts: its first page, or the share page. */
+const APP_TRIP_PATHS = new Set(['/', '/share']);
+
+/**
+ * Whether a link opens a trip: `shareLinkBase?tripId=<id>`, or a trip address of the app on one of
+ * its own hosts. Any other page of a host (the page proxy, the in-app browser page) would show
+ * whatever it is given from the app's origin.
+ */
+function isTripAddress(url: URL, shareLinkBase: string, hosts: ReadonlySet<string>): boolean {
+  const keys = [...url.searchParams.keys()];
+  if (keys.length !== 1 || keys[0] !== 'tripId' || url.searchParams.get('tripId') === '' || url.hash) return false;
+  let base: URL | null = null;
+  try {
+    base = new URL(shareLinkBase);
+  } catch {
+    // A base that is no address leaves the app's own hosts.
+  }
+  const path = url.pathname.replace(/\/+$/, '') || '/';
+  if (base && url.origin === base.origin && path === (base.pathname.replace(/\/+$/, '') || '/')) return true;
+  return hosts.has(url.origin) && APP_TRIP_PATHS.has(path);
+}
+
 /** The link as it will be stored and sent in a Location header, or why it cannot be. */
 export function normalizeTarget(
   link: string,
@@ -69,28 +91,9 @@ export function normalizeTarget(
   // The URL parser percent-encodes what a header cannot carry (non-ASCII, spaces).
   const href = url.href;
   if (!HEADER_SAFE.test(href)) return { problem: 'link cannot be encoded for a redirect' };
-  const base = shareLinkBase.replace(/\/+$/, '');
-  const underBase = href === base || href.startsWith(`${base}?`) || href.startsWith(`${base}/`);
-  if (!underBase && !hosts.has(url.origin))
-    return { problem: `link must be under ${base} or on one of the app's own hosts` };
+  if (!isTripAddress(url, shareLinkBase, hosts))
+    return { problem: `link must be a share address under ${shareLinkBase.replace(/\/+$/, '')} or a trip of the app` };
   return { href };
-}
-
-/** A token bucket per maker: `take` says whether one more link may be made now. */
-function rateBound(now: () => number) {
-  const buckets = new Map<string, { tokens: number; at: number }>();
-  return (maker: string): boolean => {
-    const t = now();
-    const bucket = buckets.get(maker) ?? { tokens: SHORT_LINK_BURST, at: t };
-    buckets.delete(maker);
-    bucket.tokens = Math.min(SHORT_LINK_BURST, bucket.tokens + ((t - bucket.at) / 1000) * SHORT_LINK_REFILL_PER_SECOND);
-    bucket.at = t;
-    const allowed = bucket.tokens >= 1;
-    if (allowed) bucket.tokens -= 1;
-    buckets.set(maker, bucket);
-    if (buckets.size > MAX_MAKERS) buckets.delete(buckets.keys().next().value!);
-    return allowed;
-  };
 }
 
 export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptions = {}): void {
@@ -99,7 +102,11 @@ export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptio
   const shareLinkBase = () => options.shareLinkBase ?? `${app.tavo.publicUrl()}/share`;
   const hosts = () =>
     new Set([app.tavo.publicUrl(), ...(options.linkHosts ?? [])].map(originOf).filter((o): o is string => o !== null));
-  const take = rateBound(options.now ?? Date.now);
+  const byUser = new TokenBuckets(SHORT_LINKS_PER_USER, options.now);
+  const byAddress = new TokenBuckets(SHORT_LINKS_PER_ADDRESS, options.now);
+  // A new account costs nothing, so the address bounds every maker behind it as well.
+  const take = (user: string | null, address: string) =>
+    (user === null || byUser.has(user)) && byAddress.take(address) && (user === null || byUser.take(user));
 
   app.post('/v1/shortLinks', async (request, reply) => {
     const key = (request.query as Record<string, unknown>).key;
@@ -123,10 +130,10 @@ export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptio
     const target = normalizeTarget(parsed.data.dynamicLinkInfo.link, shareLinkBase(), hosts());
     if ('problem' in target) return reply.code(400).send(refusal(400, target.problem));
 
-    if (!take(user ? `user:${user.email}` : `address:${request.ip}`))
+    if (!take(user?.email ?? null, request.ip))
       return reply
         .code(429)
-        .header('Retry-After', String(Math.ceil(1 / SHORT_LINK_REFILL_PER_SECOND)))
+        .header('Retry-After', '1')
         .send(refusal(429, 'too many short links; try again shortly'));
     const code = randomBytes(12).toString('base64url');
     store.saveShortLink(code, target.href);

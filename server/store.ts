@@ -15,6 +15,8 @@ import type { WireRead, WireWrite } from '../src/app/cloud/local/wire';
 
 /** Firestore's limit on one document. */
 export const MAX_DOC_BYTES = 1024 * 1024;
+/** Short links kept at most (each up to 4 KB of address). */
+export const MAX_SHORT_LINKS = 50_000;
 
 export interface StoredDoc {
   data: DocData;
@@ -93,6 +95,7 @@ export class DocumentStore {
   private readonly updateSeq: Database.Statement<[number]>;
   /** The version counter; read once, written with each SQLite transaction that moves it. */
   private seq: number;
+  private shortLinkCount: number;
   private queue: Pending[] = [];
   private flushScheduled = false;
 
@@ -124,6 +127,12 @@ export class DocumentStore {
     // never repeats a version a transaction may have read.
     this.seq = (this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
     this.updateSeq = this.db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
+    // When a link was made and first followed; links made before these were kept count as made first.
+    const columns = (this.db.prepare('PRAGMA table_info(short_links)').all() as { name: string }[]).map((c) => c.name);
+    if (!columns.includes('made')) this.db.exec('ALTER TABLE short_links ADD COLUMN made INTEGER NOT NULL DEFAULT 0');
+    if (!columns.includes('visited')) this.db.exec('ALTER TABLE short_links ADD COLUMN visited INTEGER');
+    this.db.exec('CREATE INDEX IF NOT EXISTS short_links_age ON short_links (visited IS NOT NULL, made)');
+    this.shortLinkCount = (this.db.prepare('SELECT COUNT(*) AS n FROM short_links').get() as { n: number }).n;
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -306,13 +315,25 @@ export class DocumentStore {
       }
   }
 
-  saveShortLink(code: string, link: string): void {
-    this.db.prepare('INSERT INTO short_links (code, link) VALUES (?, ?)').run(code, link);
+  /** Keeps a short link; past `maxLinks` the oldest never followed go first, then the oldest. */
+  saveShortLink(code: string, link: string, maxLinks = MAX_SHORT_LINKS): void {
+    this.db.prepare('INSERT INTO short_links (code, link, made) VALUES (?, ?, ?)').run(code, link, Date.now());
+    this.shortLinkCount += 1;
+    if (this.shortLinkCount <= maxLinks) return;
+    const dropped = this.db
+      .prepare(
+        `DELETE FROM short_links WHERE code IN
+           (SELECT code FROM short_links WHERE code != ? ORDER BY visited IS NOT NULL, made LIMIT ?)`,
+      )
+      .run(code, this.shortLinkCount - maxLinks).changes;
+    this.shortLinkCount -= dropped;
   }
 
   shortLink(code: string): string | null {
-    const row = this.db.prepare('SELECT link FROM short_links WHERE code = ?').get(code) as
-      { link: string } | undefined;
+    const row = this.db.prepare('SELECT link, visited FROM short_links WHERE code = ?').get(code) as
+      { link: string; visited: number | null } | undefined;
+    if (row && row.visited === null)
+      this.db.prepare('UPDATE short_links SET visited = ? WHERE code = ?').run(Date.now(), code);
     return row?.link ?? null;
   }
 

@@ -13,6 +13,7 @@ import {
   verifyToken,
   type TokenUser,
 } from '../tokens';
+import { TokenBuckets, type RateLimit } from '../rateLimit';
 import { DEMO_ACCOUNTS } from './accounts';
 
 export interface SignInOptions {
@@ -37,6 +38,15 @@ const choice = startQuery.extend({
   email: z.string().trim().toLowerCase().email().max(200),
   profilePic: z.string().trim().max(2000).optional().default(''),
 });
+
+/** A listed account, chosen by its button: the page posts which account, never its address. */
+const listedChoice = startQuery.extend({
+  provider: z.enum(['google', 'facebook']),
+  account: z.string().min(1).max(200),
+});
+
+/** How many sign-ins one address may make in a burst and a second; a new account costs nothing else. */
+export const SIGN_INS_PER_ADDRESS: RateLimit = { burst: 60, perSecond: 1 };
 
 const refreshBody = z.object({
   grant_type: z.literal('refresh_token'),
@@ -84,7 +94,7 @@ function page(
   const rows = accounts
     .map(
       (a) => `<form method="post" action="/auth/signin" class="account">${common}
-      ${hidden('display_name', a.display_name ?? a.email)}${hidden('email', a.email)}${hidden('profilePic', picture(a.profilePic))}
+      ${hidden('account', a.email)}
       <button type="submit" data-email="${escape(a.email)}"><img src="${escape(picture(a.profilePic))}" alt="">
       <span><b>${escape(a.display_name ?? a.email)}</b><small>${escape(a.email)}</small></span></button></form>`,
     )
@@ -118,6 +128,30 @@ ${retry ? `<p class="error" role="alert">${escape(retry.error)}</p>` : ''}
 </main></body></html>`;
 }
 
+/** Sends the app the tokens of an account, at its callback address. */
+async function answer(
+  reply: FastifyReply,
+  provider: 'google' | 'facebook',
+  redirect: string,
+  state: string,
+  secret: string,
+  user: { email: string; display_name: string; profilePic: string; email_verified: boolean },
+) {
+  const [first, ...rest] = user.display_name.split(/\s+/);
+  const account: TokenUser = {
+    ...user,
+    first_name: provider === 'google' ? first : '',
+    last_name: provider === 'google' ? rest.join(' ') : '',
+  };
+  const fragment = new URLSearchParams({
+    id_token: await mintToken(account, secret),
+    refresh_token: await mintRefreshToken(account, secret),
+    state,
+    token_type: 'bearer',
+  });
+  return reply.redirect(`${redirect}#${fragment.toString()}`, 302);
+}
+
 /** The sign-in page: an account chooser that answers the app like an OAuth provider. */
 export async function signInRoutes(app: FastifyInstance, options: SignInOptions): Promise<void> {
   const accounts = options.accounts ?? DEMO_ACCOUNTS;
@@ -146,8 +180,31 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     return reply.type(HTML).send(page(query.data.provider, query.data, accounts, origin));
   });
 
+  const signIns = new TokenBuckets(SIGN_INS_PER_ADDRESS);
   app.post('/auth/signin', async (request, reply) => {
     const origin = options.publicUrl();
+    if (!signIns.take(request.ip)) {
+      reply.header('Retry-After', '5');
+      return sendMessagePage(reply, 429, {
+        title: 'Too many sign-ins',
+        message: 'This device has signed in very often just now. Wait a few seconds, then sign in again from the app.',
+      });
+    }
+    const listed = listedChoice.safeParse(request.body);
+    if (listed.success) {
+      const { provider, redirect_uri, state, account: chosen } = listed.data;
+      if (!allowedRedirect(redirect_uri, origin)) return refuseRedirect(reply);
+      const account = accounts.find((a) => a.email === chosen);
+      if (!account) return notFromApp(reply, 'That account is not offered here.');
+      const name = account.display_name ?? account.email;
+      return answer(reply, provider, redirect_uri, state, options.secret, {
+        email: account.email,
+        display_name: name,
+        profilePic: account.profilePic?.startsWith('/') ? origin + account.profilePic : (account.profilePic ?? ''),
+        // Only a listed account, chosen by its button, is verified.
+        email_verified: true,
+      });
+    }
     const body = choice.safeParse(request.body);
     if (!body.success) {
       const start = startQuery.safeParse(request.body);
@@ -170,22 +227,13 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     }
     const { provider, redirect_uri, state, display_name, email, profilePic } = body.data;
     if (!allowedRedirect(redirect_uri, origin)) return refuseRedirect(reply);
-    const [first, ...rest] = display_name.split(/\s+/);
-    const account: TokenUser = {
+    // A typed address proves nothing, even one that reads like a listed account's in another case.
+    return answer(reply, provider, redirect_uri, state, options.secret, {
       email,
       display_name,
-      first_name: provider === 'google' ? first : '',
-      last_name: provider === 'google' ? rest.join(' ') : '',
       profilePic,
-      email_verified: options.trustTypedEmails === true || accounts.some((a) => a.email === email),
-    };
-    const fragment = new URLSearchParams({
-      id_token: await mintToken(account, options.secret),
-      refresh_token: await mintRefreshToken(account, options.secret),
-      state,
-      token_type: 'bearer',
+      email_verified: options.trustTypedEmails === true,
     });
-    return reply.redirect(`${redirect_uri}#${fragment.toString()}`, 302);
   });
 
   // A new ID token for a refresh token, as Firebase's token service gives one.
