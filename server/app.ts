@@ -84,6 +84,8 @@ export interface RunningServer {
   port: number;
   context: TavoContext;
   app: FastifyInstance;
+  /** The live listeners, for tests and tools. */
+  listeners: ListenHub;
   close(): Promise<void>;
 }
 
@@ -337,6 +339,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     port,
     context,
     app,
+    listeners: hub,
     async close() {
       if (closed) return;
       closed = true;

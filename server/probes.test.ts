@@ -10,11 +10,12 @@ import { decodeJwt } from 'jose';
 import { WebSocket } from 'ws';
 import type { InjectOptions } from 'fastify';
 
-import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_SINK_BYTES } from './shell/analytics';
+import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_PAGE_BYTES, MAX_SINK_BYTES } from './shell/analytics';
 import { SHORT_LINK_BURST, SHORT_LINKS_PER_ADDRESS } from './shortLinks';
 import { SIGN_INS_PER_ADDRESS } from './shell/signin';
 import { LOCAL_KEYS } from '../src/app/localKeys';
-import { APPROVER, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
+import { LISTEN_LIMITS } from './listen';
+import { APPROVER, eventually, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
 import { LOCAL_AUDIENCE, LOCAL_ISSUER, uidOf } from './tokens';
 
 let backend: TestBackend;
@@ -253,6 +254,33 @@ describe('analytics sink', () => {
     expect(kept.length).toBeLessThan(batches * 40);
     expect((await inject({ url: '/analytics' })).statusCode).toBe(200);
   });
+
+  it('counts the memory events take, not their JSON, and lists them in pages', async () => {
+    // Lists of empty objects: little JSON, many objects.
+    const properties = { list: Array.from({ length: 10_000 }, () => ({})) };
+    const text = JSON.stringify({ received: Date.now(), event: 'Empty', properties }).length;
+    for (let n = 0; n < 30; n++)
+      expect((await track(Array.from({ length: 20 }, () => ({ event: 'Empty', properties })))).statusCode).toBe(200);
+    const pages: { events: unknown[]; next: number | null }[] = [];
+    let next: number | null = null;
+    do {
+      const answer = await inject({ url: `/analytics/events?event=Empty${next === null ? '' : `&before=${next}`}` });
+      expect(answer.body.length).toBeLessThanOrEqual(MAX_PAGE_BYTES + 1024);
+      pages.unshift(answer.json());
+      next = pages[0]!.next;
+    } while (next !== null && pages.length < 100);
+    const kept = pages.flatMap((p) => p.events);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.length).toBeLessThanOrEqual(MAX_SINK_BYTES / (2 * text));
+  });
+
+  it.each([
+    ['a page past the end', '/analytics/events?before=1', 200],
+    ['a page cursor that is no number', '/analytics/events?before=x', 400],
+  ])('answers %s', async (_name, path, status) => {
+    expect((await inject({ url: path })).statusCode).toBe(status);
+  });
 });
 
 describe('short links', () => {
@@ -441,16 +469,16 @@ describe('the tag flood', () => {
 });
 
 describe('slow and dead connections', () => {
-  const LIMITS = { requestTimeoutMs: 800, headersTimeoutMs: 400, heartbeatMs: 150, maxConnectionsPerAddress: 6 };
+  const LIMITS = { requestTimeoutMs: 800, headersTimeoutMs: 400, heartbeatMs: 150 };
   let slow: TestBackend;
   beforeAll(async () => {
     slow = await startTestBackend(LIMITS);
   });
   afterAll(() => slow.close());
 
-  const connect = () =>
+  const connect = (port = slow.server.port) =>
     new Promise<Socket>((resolve) => {
-      const socket = netConnect(slow.server.port, '127.0.0.1', () => resolve(socket));
+      const socket = netConnect(port, '127.0.0.1', () => resolve(socket));
     });
   /** Everything the backend sent before it closed the socket. */
   const untilClosed = (socket: Socket) =>
@@ -493,18 +521,46 @@ describe('slow and dead connections', () => {
     expect(await closed).toMatch(/^HTTP\/1\.1 408 Request Timeout/);
   });
 
-  it('answers a connection beyond the bound of its address with 429, and serves again once others close', async () => {
-    const idle = await Promise.all(Array.from({ length: LIMITS.maxConnectionsPerAddress }, connect));
-    const extra = await connect();
-    expect(await untilClosed(extra)).toMatch(/^HTTP\/1\.1 429[\s\S]*open connections/);
-    idle.forEach((s) => s.destroy());
-    // The backend sees the closes a moment after the client does.
-    let status = 0;
-    for (let tries = 0; tries < 100 && status !== 200; tries++) {
-      status = (await nodeFetch(`${slow.url}/v1/docs/x-trips/a`)).status;
-      if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
-    }
-    expect(status).toBe(200);
+  describe('past the bound of connections of one address', () => {
+    const MAX = 6;
+    let crowded: TestBackend;
+    beforeAll(async () => {
+      crowded = await startTestBackend({ maxConnectionsPerAddress: MAX });
+    });
+    afterAll(() => crowded.close());
+
+    it('closes the oldest idle connection to serve a new one', async () => {
+      const idle = await Promise.all(Array.from({ length: MAX }, () => connect(crowded.server.port)));
+      const firstClosed = new Promise((resolve) => idle.forEach((s, i) => s.once('close', () => resolve(i))));
+      idle.forEach((s) => s.on('error', () => undefined));
+      expect((await nodeFetch(`${crowded.url}/v1/docs/x-trips/a`)).status).toBe(200);
+      expect(await firstClosed).toEqual(expect.any(Number));
+      idle.forEach((s) => s.destroy());
+    });
+
+    it('refuses one with a short Retry-After when every connection is busy, and serves again once one closes', async () => {
+      const listeners = await Promise.all(
+        Array.from({ length: MAX }, async () => {
+          const ws = new WebSocket(crowded.url.replace(/^http/, 'ws') + '/v1/listen');
+          await new Promise((resolve) => ws.once('open', resolve));
+          return ws;
+        }),
+      );
+      const refused = await untilClosed(await connect(crowded.server.port));
+      expect(refused).toMatch(/^HTTP\/1\.1 429[\s\S]*busy connections/);
+      expect(refused).toMatch(/\r\nRetry-After: 1\r\n/);
+      const closed = new Promise((resolve) => listeners[0]!.once('close', resolve));
+      listeners[0]!.close();
+      await closed;
+      // The backend sees the close a moment after the client does.
+      let status = 0;
+      for (let tries = 0; tries < 100 && status !== 200; tries++) {
+        status = (await nodeFetch(`${crowded.url}/v1/docs/x-trips/a`)).status;
+        if (status !== 200) await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      expect(status).toBe(200);
+      listeners.forEach((ws) => ws.close());
+    });
   });
 
   it('drops a listener socket that stops answering pings, and keeps one that answers', async () => {
@@ -524,5 +580,113 @@ describe('slow and dead connections', () => {
     live.send(JSON.stringify({ type: 'subscribe', sub: 's', collection: 'x-trips', id: 'a' }));
     expect(await snapshot).toMatchObject({ type: 'snapshot', sub: 's', exists: false });
     live.close();
+  });
+});
+
+describe('listener sockets', () => {
+  const LIMITS = { maxSubscriptionsPerSocket: 3, maxSubscriptionsPerAddress: 5, maxSocketsPerAddress: 3 };
+  let hub: TestBackend;
+  beforeAll(async () => {
+    hub = await startTestBackend({ listenLimits: LIMITS });
+  });
+  afterAll(() => hub.close());
+
+  type Message = { type: string; sub?: string; id?: string; version?: number; error?: string };
+  const open = async () => {
+    const socket = new WebSocket(hub.url.replace(/^http/, 'ws') + '/v1/listen');
+    const received: Message[] = [];
+    socket.on('message', (raw) => received.push(JSON.parse(String(raw)) as Message));
+    await new Promise((resolve, reject) => {
+      socket.once('open', resolve);
+      socket.once('error', reject);
+    });
+    const subscribe = (sub: string, id: string) =>
+      socket.send(JSON.stringify({ type: 'subscribe', sub, collection: 'x-trips', id }));
+    /** Resolves once a received message matches. */
+    const awaitMessage = (match: (m: Message) => boolean) =>
+      new Promise<Message>((resolve) => {
+        const found = received.find(match);
+        if (found) return resolve(found);
+        const look = (raw: unknown) => {
+          const m = JSON.parse(String(raw)) as Message;
+          if (!match(m)) return;
+          socket.off('message', look);
+          resolve(m);
+        };
+        socket.on('message', look);
+      });
+    return { socket, received, subscribe, awaitMessage };
+  };
+  const stats = () => hub.server.listeners.stats();
+
+  it('queues at most its bound for a socket that does not read, and sends the latest state once it does', async () => {
+    const id = randomUUID();
+    const write = (n: number) =>
+      hub.server.context.store.commit([
+        { op: 'set', collection: 'x-trips', id, data: { n, blob: 'x'.repeat(600_000) } },
+      ])[0]!.version;
+    write(0);
+    const reader = await open();
+    // Stops reading, as a client that never reads would.
+    (reader.socket as unknown as { _socket: Socket })._socket.pause();
+    for (const sub of ['a', 'b', 'c']) reader.subscribe(sub, id);
+    await eventually(() => stats().subscriptions === 3);
+    let last = 0;
+    for (let n = 1; n <= 40; n++) last = write(n);
+    const frame = 700_000;
+    expect(Math.max(...stats().queuedBytes)).toBeLessThanOrEqual(LISTEN_LIMITS.maxQueuedBytes + frame);
+    (reader.socket as unknown as { _socket: Socket })._socket.resume();
+    for (const sub of ['a', 'b', 'c']) await reader.awaitMessage((m) => m.sub === sub && m.type === 'snapshot');
+    await reader.awaitMessage((m) => m.version === last);
+    reader.socket.close();
+  });
+
+  it('bounds subscriptions per socket and per address, and sockets per address', async () => {
+    const first = await open();
+    for (const sub of ['a', 'b', 'c', 'd']) first.subscribe(sub, randomUUID());
+    expect((await first.awaitMessage((m) => m.type === 'error')).sub).toBe('d');
+    const second = await open();
+    for (const sub of ['e', 'f', 'g']) second.subscribe(sub, randomUUID());
+    expect((await second.awaitMessage((m) => m.type === 'error')).sub).toBe('g');
+    expect(second.received.filter((m) => m.type === 'snapshot').map((m) => m.sub)).toEqual(['e', 'f']);
+    const third = await open();
+    const refused = await new Promise<number>((resolve) => {
+      const fourth = new WebSocket(hub.url.replace(/^http/, 'ws') + '/v1/listen');
+      fourth.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+      fourth.on('open', () => resolve(101));
+      fourth.on('error', () => undefined);
+    });
+    expect(refused).toBe(429);
+    // Closing one makes room again.
+    first.socket.close();
+    await eventually(() => stats().sockets === 2);
+    const again = await open();
+    again.subscribe('h', randomUUID());
+    expect((await again.awaitMessage((m) => m.sub === 'h')).type).toBe('snapshot');
+    for (const s of [second, third, again]) s.socket.close();
+  });
+});
+
+describe('the pages the backend serves', () => {
+  it.each([
+    ["the app's page", '/'],
+    ['the share page', '/share?tripId=a'],
+    ['a message page', '/l/unknown'],
+    ['the sign-in page', `/auth/signin?provider=google&state=state-12345&redirect_uri=tavo%3A%2F%2Fauth-callback`],
+    ['the analytics page', '/analytics'],
+  ])('let only the app frame %s, and say not to sniff', async (_name, path) => {
+    const answer = await inject({ url: path });
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toEqual(expect.any(String));
+  });
+
+  it('keep the page proxy sandboxed and framed by the app only', async () => {
+    const answer = await inject({ url: `/api/page?url=${encodeURIComponent(`${url}/share?tripId=a`)}` });
+    expect(answer.statusCode).toBe(200);
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toMatch(/^sandbox allow-scripts/);
+    expect(policy).toContain("frame-ancestors 'self'");
   });
 });
