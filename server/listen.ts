@@ -104,7 +104,9 @@ export class ListenHub {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const address = request.socket.remoteAddress ?? '';
     if ((this.byAddress.get(address)?.sockets ?? 0) >= this.limits.maxSocketsPerAddress) {
-      const body = JSON.stringify({ error: `more than ${this.limits.maxSocketsPerAddress} listeners from this address` });
+      const body = JSON.stringify({
+        error: `more than ${this.limits.maxSocketsPerAddress} listeners from this address`,
+      });
       socket.end(
         'HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nRetry-After: 5\r\n' +
           `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
@@ -223,9 +225,15 @@ export class ListenHub {
       }
       forget(message.sub);
       if (subs.size >= this.limits.maxSubscriptionsPerSocket)
-        return refuse(message.sub, `too many subscriptions: at most ${this.limits.maxSubscriptionsPerSocket} a listener`);
+        return refuse(
+          message.sub,
+          `too many subscriptions: at most ${this.limits.maxSubscriptionsPerSocket} a listener`,
+        );
       if (counts.subs >= this.limits.maxSubscriptionsPerAddress)
-        return refuse(message.sub, `too many subscriptions: at most ${this.limits.maxSubscriptionsPerAddress} an address`);
+        return refuse(
+          message.sub,
+          `too many subscriptions: at most ${this.limits.maxSubscriptionsPerAddress} an address`,
+        );
       // The socket carries no account, so documents only their account may read are not followed here.
       if (!this.check(message.collection, message.id, null))
         return refuse(message.sub, `${message.collection} cannot be followed`);

@@ -88,9 +88,7 @@ describe('the sign-in token goes only to the app', () => {
 describe('local tokens', () => {
   it('are signed JWTs with the claims of a Firebase ID token; only the demo accounts count as verified', async () => {
     const typed = decodeJwt(tokenOf((await signIn('tavo://auth-callback')).headers.location));
-    const demo = decodeJwt(
-      tokenOf((await signIn('tavo://auth-callback', { account: OWNER.email })).headers.location),
-    );
+    const demo = decodeJwt(tokenOf((await signIn('tavo://auth-callback', { account: OWNER.email })).headers.location));
     for (const claims of [typed, demo])
       expect(claims).toMatchObject({
         iss: LOCAL_ISSUER,

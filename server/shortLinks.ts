@@ -131,10 +131,7 @@ export function registerShortLinks(app: FastifyInstance, options: ShortLinkOptio
     if ('problem' in target) return reply.code(400).send(refusal(400, target.problem));
 
     if (!take(user?.email ?? null, request.ip))
-      return reply
-        .code(429)
-        .header('Retry-After', '1')
-        .send(refusal(429, 'too many short links; try again shortly'));
+      return reply.code(429).header('Retry-After', '1').send(refusal(429, 'too many short links; try again shortly'));
     const code = randomBytes(12).toString('base64url');
     store.saveShortLink(code, target.href);
     const shortLink = `${app.tavo.publicUrl()}/l/${code}`;

@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
+import Database from 'better-sqlite3';
+
 import { CommitError, DocumentStore } from './store';
 
 let dir: string;
@@ -31,6 +33,26 @@ it('keeps documents, short links and the version counter across a restart, in WA
   // A document made again gets a version no transaction can have read before.
   expect(again.commit([set('Relax', { b: 2 })])[0].version).toBeGreaterThan(made);
   again.close();
+});
+
+it('keeps a bounded number of short links, dropping the oldest never followed first, also in an older file', () => {
+  const old = new Database(join(dir, 'tavo.sqlite'));
+  old.exec('CREATE TABLE short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL) WITHOUT ROWID');
+  old.prepare('INSERT INTO short_links (code, link) VALUES (?, ?)').run('old', 'https://tavo.example/share?tripId=o');
+  old.close();
+  const store = new DocumentStore(dir);
+  const link = (code: string) => `https://tavo.example/share?tripId=${code}`;
+  expect(store.shortLink('old')).toBe(link('o'));
+  for (const code of ['a', 'b', 'c']) store.saveShortLink(code, link(code), 10);
+  expect(store.shortLink('a')).toBe(link('a'));
+  store.saveShortLink('d', link('d'), 4);
+  store.saveShortLink('e', link('e'), 4);
+  const kept = () => ['old', 'a', 'b', 'c', 'd', 'e', 'f'].filter((code) => store.shortLink(code) !== null);
+  expect(kept()).toEqual(['old', 'a', 'd', 'e']);
+  // Every one left has been followed (looking counts): the oldest go.
+  store.saveShortLink('f', link('f'), 2);
+  expect(kept()).toEqual(['e', 'f']);
+  store.close();
 });
 
 it('a refused or failing commit leaves every document and the listeners untouched', () => {

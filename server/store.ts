@@ -96,6 +96,8 @@ export class DocumentStore {
   /** The version counter; read once, written with each SQLite transaction that moves it. */
   private seq: number;
   private shortLinkCount: number;
+  /** Orders short links by when they were made. */
+  private shortLinkSeq: number;
   private queue: Pending[] = [];
   private flushScheduled = false;
 
@@ -127,12 +129,17 @@ export class DocumentStore {
     // never repeats a version a transaction may have read.
     this.seq = (this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
     this.updateSeq = this.db.prepare("UPDATE meta SET value = ? WHERE key = 'seq'");
-    // When a link was made and first followed; links made before these were kept count as made first.
+    // In which order links were made, and when one was first followed; older links count as made first.
     const columns = (this.db.prepare('PRAGMA table_info(short_links)').all() as { name: string }[]).map((c) => c.name);
     if (!columns.includes('made')) this.db.exec('ALTER TABLE short_links ADD COLUMN made INTEGER NOT NULL DEFAULT 0');
     if (!columns.includes('visited')) this.db.exec('ALTER TABLE short_links ADD COLUMN visited INTEGER');
     this.db.exec('CREATE INDEX IF NOT EXISTS short_links_age ON short_links (visited IS NOT NULL, made)');
-    this.shortLinkCount = (this.db.prepare('SELECT COUNT(*) AS n FROM short_links').get() as { n: number }).n;
+    const links = this.db.prepare('SELECT COUNT(*) AS n, MAX(made) AS made FROM short_links').get() as {
+      n: number;
+      made: number | null;
+    };
+    this.shortLinkCount = links.n;
+    this.shortLinkSeq = links.made ?? 0;
   }
 
   get(collection: string, id: string): StoredDoc | null {
@@ -317,7 +324,7 @@ export class DocumentStore {
 
   /** Keeps a short link; past `maxLinks` the oldest never followed go first, then the oldest. */
   saveShortLink(code: string, link: string, maxLinks = MAX_SHORT_LINKS): void {
-    this.db.prepare('INSERT INTO short_links (code, link, made) VALUES (?, ?, ?)').run(code, link, Date.now());
+    this.db.prepare('INSERT INTO short_links (code, link, made) VALUES (?, ?, ?)').run(code, link, ++this.shortLinkSeq);
     this.shortLinkCount += 1;
     if (this.shortLinkCount <= maxLinks) return;
     const dropped = this.db
