@@ -53,9 +53,8 @@ test("a cut-short city part costs only that city's activities; the other cities 
   const paris = parisCity(start, start + DAY);
   const rome = cityOf('Rome', start + 3 * DAY, start + 4 * DAY);
   const oslo = cityOf('Oslo', start + 6 * DAY, start + 7 * DAY);
-  const lists = { [paris.cityKey]: [0, 1], [rome.cityKey]: [2, 3], [oslo.cityKey]: [4, 5] };
   const activities = Object.fromEntries(
-    Object.entries(lists).map(([key, ns]) => [key, ns.map((n) => parisActivity(n, start))]),
+    [paris, rome, oslo].map((c, i) => [c.cityKey, [2 * i, 2 * i + 1].map((n) => parisActivity(n, c.start_time))]),
   );
   await seedStorage(page, { cities: [paris, rome, oslo], activities });
   const viewer = new ViewerPage(page);

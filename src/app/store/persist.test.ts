@@ -270,6 +270,15 @@ describe('restoring around damage', () => {
       { lost: ['C'] },
     ],
     [
+      "a damaged list of a slice's part keys",
+      async () => {
+        const record = JSON.parse((await AsyncStorage.getItem(`${KEY}/itinerary`))!);
+        await AsyncStorage.setItem(`${KEY}/itinerary`, JSON.stringify({ ...record, $parts: { activities: 'x' } }));
+      },
+      null,
+      {},
+    ],
+    [
       'the whole tree in the old single-key layout',
       async () => {
         const slices = (await boot()).store.getState();

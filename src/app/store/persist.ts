@@ -424,28 +424,31 @@ export function createRestore(storage: KeyValueStorage, root: string, writer: Tr
   }
 
   /** A split slice whose record is gone or damaged, rebuilt from its parts: cities from the city map. */
-  async function fromParts(name: SplitName) {
-    if (!storage.getAllKeys) return undefined;
+  /** The city keys stored under one part field, found by listing the storage's keys. */
+  async function storedKeys(name: SplitName, field: PartField): Promise<string[]> {
+    if (!storage.getAllKeys) return [];
     allKeys ??= storage.getAllKeys().catch((error: unknown) => {
       log.warn('Stored keys could not be listed: ', error);
       return [];
     });
-    const keys = await allKeys;
-    const keysOf = (field: PartField) => {
-      const prefix = partPrefix(root, name, field);
-      const found: string[] = [];
-      for (const k of keys) {
-        if (!k.startsWith(prefix)) continue;
-        try {
-          found.push(decodeURIComponent(k.slice(prefix.length)));
-        } catch {
-          // Not a key this writer made.
-        }
+    const prefix = partPrefix(root, name, field);
+    const found: string[] = [];
+    for (const k of await allKeys) {
+      if (!k.startsWith(prefix)) continue;
+      try {
+        found.push(decodeURIComponent(k.slice(prefix.length)));
+      } catch {
+        // Not a key this writer made.
       }
-      return found;
-    };
-    const late = { activities: keysOf('activities'), activitiesOrder: keysOf('activitiesOrder') };
-    const cityMap = await readMap(name, 'cityMap', keysOf('cityMap'), isCity);
+    }
+    return found;
+  }
+
+  /** A split slice whose record is gone or damaged, rebuilt from its parts: cities from the city map. */
+  async function fromParts(name: SplitName) {
+    const keysOf = (field: PartField) => storedKeys(name, field);
+    const late = { activities: await keysOf('activities'), activitiesOrder: await keysOf('activitiesOrder') };
+    const cityMap = await readMap(name, 'cityMap', await keysOf('cityMap'), isCity);
     const cities = Object.values(cityMap) as CityRecord[];
     if (!cities.length && !late.activities.length && !late.activitiesOrder.length) return undefined;
     plan.set(name, late);
@@ -473,18 +476,20 @@ export function createRestore(storage: KeyValueStorage, root: string, writer: Tr
       return fromParts(split);
     }
     const { [PARTS_FIELD]: parts, ...record } = parsed.value;
-    const keysOf = (field: PartField) => {
+    const listed = (field: PartField) => {
       const keys = isRecord(parts) ? parts[field] : undefined;
-      return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : [];
+      return Array.isArray(keys) && keys.every((k) => typeof k === 'string') ? (keys as string[]) : null;
     };
-    plan.set(split, { activities: keysOf('activities'), activitiesOrder: keysOf('activitiesOrder') });
+    // A damaged list of a field's keys is made good from the keys in storage.
+    const keysOf = async (field: PartField) => listed(field) ?? (await storedKeys(split, field));
+    plan.set(split, { activities: await keysOf('activities'), activitiesOrder: await keysOf('activitiesOrder') });
     const restored = restoreTripTree(record, (split === 'itinerary' ? initialItinerary : initialSavedTrips) as never);
     if (!restored) return undefined;
     if (restored.repaired) await aside(key, raw, REPAIRED);
     else writer.knownText(key, raw);
     const tree = restored.value as TripTree<unknown>;
     // The stored city map mirrors the city lists; trusting it spares reading it at every start.
-    const stored = keysOf('cityMap');
+    const stored = listed('cityMap') ?? [];
     if (stored.length === Object.keys(tree.cityMap).length && stored.every((k) => k in tree.cityMap)) {
       writer.knownMap(split, 'cityMap', tree.cityMap);
       trusted.set(split, stored);
