@@ -65,7 +65,8 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   const [searchText, setSearchText] = useState('');
   const [rejecting, setRejecting] = useState(false);
   const [rejectMessage, setRejectMessage] = useState('');
-  const [listedPending, setListedPending] = useState(false);
+  // Null until the review list has been read (for an approver only).
+  const [listedPending, setListedPending] = useState<boolean | null>(null);
   const [shared, setShared] = useState<Shared | null>(null);
   const [gate] = useState(externalLinkGate);
   const [headerHeight] = useState(() => new Animated.Value(HEADER_HEIGHT));
@@ -139,14 +140,17 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
     let open = true;
     read('x-tags', PENDING_TAG)
       .then((pending) => open && setListedPending(pending?.[tripId] !== undefined))
-      .catch((error) => log.error('Review list could not be read: ', error));
+      .catch((error) => {
+        log.error('Review list could not be read: ', error);
+        if (open) setListedPending(false);
+      });
     return () => {
       open = false;
     };
   }, [approver, invalidId, tripId]);
 
   // An approver is told whenever the story is (or becomes) live.
-  const isLive = story?.live === true && !listedPending;
+  const isLive = story?.live === true && listedPending === false;
   useEffect(() => {
     if (isLive && approver) showToast('Story approved!');
   }, [isLive, approver]);
@@ -297,7 +301,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
           {approver && (
             <HeaderButton icon="close" color={colors.red} label="Reject" onPress={() => story && setRejecting(true)} />
           )}
-          {approver && (!story || approvable(story, listedPending)) ? (
+          {approver && (!story || approvable(story, listedPending === true)) ? (
             <HeaderButton icon="check" color={colors.green} label="Approve" onPress={() => void approve()} />
           ) : (
             <HeaderButton
