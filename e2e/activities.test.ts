@@ -164,14 +164,14 @@ test('explore the city on the map search: chips, a typed place, bookmark and rem
   expect(requests.length).toBe(before);
 });
 
-test('bookmarking into a shared city goes through the cloud to every follower and pushes to the companions', async ({
+test('bookmarking into a shared city goes through the cloud to every follower', async ({
   browser,
   request,
   baseURL,
 }) => {
-  const maya = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez', fcm: 'web:maya-device' };
+  const maya = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
   // A companion as the trip lists them; only the creator may stand in a new trip's troupe by address.
-  const kenji = { display_name: 'Kenji Sato', fcm: 'web:kenji-device' };
+  const kenji = { display_name: 'Kenji Sato' };
   const token = await demoToken(request, baseURL!, maya);
   const tripId = randomUUID();
   const start = daysFromToday(30);
@@ -197,17 +197,10 @@ test('bookmarking into a shared city goes through the cloud to every follower an
 
   await a.app.openExplore();
   await expect(a.app.result(0)).toBeVisible();
-  const push = a.page.waitForRequest((r) => r.url().endsWith('/fcm/send') && r.method() === 'POST');
+  const pushes: unknown[] = [];
+  a.page.on('request', (r) => r.url().endsWith('/fcm/send') && pushes.push(r.postDataJSON()));
   await a.page.getByTestId('mapSearch-map-result-0-bookmark').click();
   await expect(a.page.getByTestId('mapSearch-map-result-0-bookmark')).toContainText('Remove');
-  const body = (await push).postDataJSON() as { registration_ids?: string[]; data?: Record<string, string> };
-  expect(body.registration_ids).toEqual(['web:kenji-device']);
-  expect(body.data).toMatchObject({
-    title: 'Tavo',
-    body: 'Maya Lopez bookmarked a new activity',
-    click_action: 'bookmark',
-    id: city.cityKey,
-  });
 
   // The place is in the city's list document, with its pictures, and the other browser shows it.
   await expect
@@ -219,6 +212,9 @@ test('bookmarking into a shared city goes through the cloud to every follower an
   expect(stored.image_tags.length).toBeGreaterThan(0);
   expect(stored.image_tags.length).toBeLessThanOrEqual(5);
   await expect(b.app.rows).toHaveCount(1);
+  // Kenji stands in the troupe without an account address, so no device can be told and the relay
+  // is not asked (a bookmark that reaches a companion is in tripsShared.test.ts).
+  expect(pushes).toEqual([]);
   await a.context.close();
   await b.context.close();
 });

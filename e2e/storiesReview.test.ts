@@ -1,13 +1,15 @@
 import { expect, test } from '@playwright/test';
 
-import { APPROVER, AUTHOR, doc, phone, publishStory, READER } from './pages/stories';
+import { APPROVER, doc, ownAuthor, phone, publishStory, READER } from './pages/stories';
 
 test('an approver approves a pending story, a reader saves and unsaves it, and the author hears of both', async ({
   browser,
   request,
 }) => {
-  const author = await phone(browser, AUTHOR);
-  const story = await publishStory(request, author.stories, { fcm: await author.stories.pushToken() });
+  const author = await phone(browser, ownAuthor());
+  // The relay finds the author's device by the token recorded for the account at sign-in.
+  await author.stories.pushToken();
+  const story = await publishStory(request, author.stories);
 
   // The approver finds it under "Review Stories", the first of seven themes.
   const approver = await phone(browser, APPROVER);
@@ -88,8 +90,9 @@ test('an approver rejects a story with a message: it leaves review and every tag
   browser,
   request,
 }) => {
-  const author = await phone(browser, AUTHOR);
-  const story = await publishStory(request, author.stories, { fcm: await author.stories.pushToken() });
+  const author = await phone(browser, ownAuthor());
+  await author.stories.pushToken();
+  const story = await publishStory(request, author.stories);
   const approver = await phone(browser, APPROVER);
   await approver.stories.openStory(story.tripId);
   await approver.stories.headerButton('reject').click();

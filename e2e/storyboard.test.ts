@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { PublishPage, StoryboardPage, StoryBuilderPage } from './pages/storyboard';
-import { APPROVER, AUTHOR, doc, phone, READER } from './pages/stories';
+import { APPROVER, doc, ownAuthor, phone, READER } from './pages/stories';
 import { ViewerPage } from './pages/viewer';
 
 /** The stories the signed-in user's store follows, as the app persisted them. */
@@ -18,7 +18,9 @@ test('an author builds a story from a place, its days and a blog link on an empt
   browser,
   request,
 }) => {
-  const author = await phone(browser, AUTHOR);
+  // An account of the test's own: the review's push goes to every device of the author.
+  const email = ownAuthor();
+  const author = await phone(browser, email);
   const { page } = author;
   const base = new URL(page.url()).origin;
   const board = new StoryboardPage(page);
@@ -73,7 +75,7 @@ test('an author builds a story from a place, its days and a blog link on an empt
   });
   expect(info.endDate as number).toBe((info.startDate as number) + 2 * 86400);
   expect(trip).toMatchObject({ saves: 0, cities: [expect.any(String)] });
-  expect((trip.tags as string[]).slice(0, 4)).toEqual(['tavoblog', AUTHOR, '127.0.0.1', 'Lisbon']);
+  expect((trip.tags as string[]).slice(0, 4)).toEqual(['tavoblog', email, '127.0.0.1', 'Lisbon']);
   expect(String(trip.link)).toMatch(/\/l\//);
   const cityKey = (trip.cities as string[])[0];
   expect(await doc(request, 'x-cities', cityKey)).toMatchObject({ cityKey, tripId, title: 'Lisbon' });
@@ -100,7 +102,9 @@ test('an author fills a story with an activity, previews and publishes it; an ap
 }) => {
   // Several phones and many round trips to the backend.
   test.slow();
-  const author = await phone(browser, AUTHOR);
+  // An account of the test's own: the review's push goes to every device of the author.
+  const email = ownAuthor();
+  const author = await phone(browser, email);
   const board = new StoryboardPage(author.page);
   await board.openTab();
   const tripId = await board.buildStory({ query: 'Rom', place: 'Rome', days: 3, blog: '/blog/rome-with-kids' });
@@ -159,7 +163,7 @@ test('an author fills a story with an activity, previews and publishes it; an ap
   });
   expect((await doc(request, 'x-tags', 'PENDING'))?.[tripId]).toBe(1);
   const [event] = await author.stories.expectEvents(request, 'PUBLISH_PENDING', 1);
-  expect(event).toMatchObject({ tripId, city: 'Rome', email: AUTHOR });
+  expect(event).toMatchObject({ tripId, city: 'Rome', email });
   await publish.back();
   await expect(card.part('pending')).toContainText('Pending Review');
 
@@ -188,7 +192,9 @@ test('a rejected story shows the message on its card, keeps its answers when edi
 }) => {
   // Several phones and many round trips to the backend.
   test.slow();
-  const author = await phone(browser, AUTHOR);
+  // An account of the test's own: the review's push goes to every device of the author.
+  const email = ownAuthor();
+  const author = await phone(browser, email);
   const board = new StoryboardPage(author.page);
   await board.openTab();
   const tripId = await board.buildStory({

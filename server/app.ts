@@ -293,6 +293,10 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
     const token = bearerToken(request.headers.authorization);
     const user = token === null ? null : await verify(token);
+    // A transaction's reads tell whether a document exists and when it changed: not another account's.
+    const closed = parsed.data.reads?.find((r) => !readAllowed(r.collection, r.id, user));
+    if (closed)
+      return reply.code(user ? 403 : 401).send({ error: `read of ${closed.collection}/${closed.id} refused` });
     try {
       const changes = await store.commitGrouped(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
       return { ok: true, versions: changes.map((c) => c.version) };

@@ -4,7 +4,14 @@
  */
 import { randomUUID } from 'node:crypto';
 
-import { deleteField, docRef, increment, type DocData, type DocumentPort } from '../src/app/cloud/port';
+import {
+  deleteField,
+  docRef,
+  increment,
+  type Collection,
+  type DocData,
+  type DocumentPort,
+} from '../src/app/cloud/port';
 import { APPROVER, nodeFetch, startTestBackend, TEST_TOKEN_SECRET, type TestBackend } from './testing';
 import { mintToken, uidOf, type TokenUser } from './tokens';
 
@@ -37,7 +44,7 @@ function makeWorld(me: TokenUser | null, live = false): World {
   const trip = randomUUID();
   const uid = me ? uidOf(me.email) : '';
   const w = { trip, city: `city-${n}`, fresh: randomUUID(), me, uid, record: `${uid}_${trip}` };
-  const set = (collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string, data: DocData) =>
+  const set = (collection: Collection, id: string, data: DocData) =>
     ({ op: 'set', collection, id, data, merge: true }) as const;
   backend.server.context.store.commit([
     set('x-trips', w.trip, {
@@ -55,6 +62,7 @@ function makeWorld(me: TokenUser | null, live = false): World {
     set('x-activities', w.city, { activities: [{ id: 'a1' }], activities_order: ['a1'] }),
     set('x-tags', 'Europe', { [w.trip]: 5 }),
     set('x-tags', 'Food', { [w.trip]: 5 }),
+    set('push-tokens', uidOf(OWNER.email), { tokens: [`web:owner-device-${n}`] }),
   ]);
   return w;
 }
@@ -62,6 +70,7 @@ function makeWorld(me: TokenUser | null, live = false): World {
 type Write = (db: DocumentPort, w: World) => Promise<unknown>;
 
 const trip = (w: World) => docRef('x-trips', w.trip);
+const pushToken = (email: string) => docRef('push-tokens', uidOf(email));
 const tag = (name: string) => docRef('x-tags', name);
 const storyDocs = (db: DocumentPort, id: string, city: string, owner: DocData) =>
   db
@@ -315,6 +324,25 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     'live',
   ],
   ['save a live story (+1) without a save record', savesBy(1), [], 'live'],
+  [
+    "record one's own push token",
+    (db, w) => db.set(pushToken(w.me?.email ?? 'nobody@tavo.example'), { tokens: ['web:my-phone', 'web:my-laptop'] }),
+    ['stranger', 'owner', 'approver'],
+  ],
+  ["record a push token as the owner's", (db) => db.set(pushToken(OWNER.email), { tokens: ['web:mine'] }), ['owner']],
+  ["remove the owner's push token", (db) => db.delete(pushToken(OWNER.email)), ['owner']],
+  [
+    'record a push token record with more than the token',
+    (db, w) => db.set(pushToken(w.me?.email ?? 'nobody@tavo.example'), { tokens: ['web:x'], email: 'a@b.c' }),
+    [],
+  ],
+  ['record an empty push token', (db) => db.set(pushToken(OWNER.email), { tokens: [''] }), []],
+  ['record a push token that is not a text', (db) => db.set(pushToken(OWNER.email), { tokens: [7] }), []],
+  [
+    'record more device tokens than are kept',
+    (db) => db.set(pushToken(OWNER.email), { tokens: Array.from({ length: 11 }, (_, i) => `web:${i}`) }),
+    [],
+  ],
 ];
 
 describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
@@ -369,6 +397,55 @@ describe('save and bookmark records are read by their own account only', () => {
     });
     expect(error.message).toContain('cannot be followed');
   });
+});
+
+describe.each(Object.keys(WHO) as Who[])("the owner's push token, for %s", (who) => {
+  const me = WHO[who];
+  const refusal = { code: me ? 'permission-denied' : 'unauthenticated' };
+
+  it('is read only by the owner, in a read or in a transaction', async () => {
+    const w = makeWorld(me);
+    const db = backend.client(me);
+    const read = db.get(pushToken(OWNER.email));
+    // A transaction's read tells whether the document exists and when it changed.
+    const inTransaction = db.runTransaction(async (tx) => {
+      await tx.get(pushToken(OWNER.email));
+      tx.update(trip(w), { link: 'https://l/3' });
+    });
+    if (who === 'owner') {
+      expect((await read).data).toEqual({ tokens: [`web:owner-device-${counter}`] });
+      await inTransaction;
+    } else {
+      await expect(read).rejects.toMatchObject(refusal);
+      await expect(inTransaction).rejects.toMatchObject(who === 'signed out' ? refusal : { code: 'permission-denied' });
+    }
+  });
+
+  it('cannot be followed by a listener, which carries no sign-in', async () => {
+    makeWorld(me);
+    const error = await new Promise<Error>((resolve) =>
+      backend.client(me).listen(pushToken(OWNER.email), () => undefined, resolve),
+    );
+    expect(error.message).toMatch(/cannot be followed/);
+  });
+});
+
+it("a commit that names another account's push token among its reads is refused", async () => {
+  makeWorld(OWNER);
+  const commit = async (user: TokenUser) =>
+    (
+      await nodeFetch(`${backend.url}/v1/commit`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${await backend.token(user)}` },
+        body: JSON.stringify({
+          reads: [{ collection: 'push-tokens', id: uidOf(OWNER.email), version: 1 }],
+          writes: [{ op: 'set', collection: 'push-tokens', id: uidOf(user.email), data: { tokens: ['web:x'] } }],
+        }),
+      })
+    ).status;
+  expect(await commit(STRANGER)).toBe(403);
+  // The owner's own read is judged by its version: a stale one is a conflict, not a refusal.
+  expect(await commit(OWNER)).toBe(409);
 });
 
 it('a forged or expired token counts as signed out', async () => {

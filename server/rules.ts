@@ -19,10 +19,19 @@
  *   tag entry, "PENDING" included; a rejection (`published` false) carries a message;
  * - a live story's content (its publish info, cities, tags, user tags, its cities and activity
  *   lists) changes only in a commit that sends it back to review: `live` false, `published` true
- *   and its "PENDING" entry 1, so readers never see content that no approver has seen.
- * Writes that change nothing are let through.
+ *   and its "PENDING" entry 1, so readers never see content that no approver has seen;
+ * - an account's push token document (`push-tokens`/uid) is read and written only by that account,
+ *   and holds only its devices' tokens.
+ * Writes that change nothing are let through, except to another account's push tokens.
  */
-import { accountRecordId, isAccountRecordCollection, isTripId, ownsAccountRecord } from '../src/app/cloud/ids';
+import {
+  accountRecordId,
+  isAccountRecordCollection,
+  isTripId,
+  ownsAccountRecord,
+  PUSH_TOKENS,
+} from '../src/app/cloud/ids';
+import { MAX_DEVICE_TOKENS, MAX_PUSH_TOKEN_LENGTH } from '../src/app/services/pushWire';
 import { CommitError, type CommitView, type TouchedDoc } from './store';
 import type { TokenClaims } from './tokens';
 
@@ -53,10 +62,11 @@ export function changedKeys(before: Doc, after: Doc): string[] {
   return [...keys].filter((k) => has(before, k) !== has(after, k) || !deepEqual(before[k], after[k]));
 }
 
-const emailOf = (record: unknown): string | undefined =>
+export const emailOf = (record: unknown): string | undefined =>
   isObject(record) && typeof record.email === 'string' && record.email !== '' ? record.email.toLowerCase() : undefined;
 
-function memberEmails(trip: Doc): Set<string> {
+/** The addresses of a trip's owner and troupe, in lower case. */
+export function memberEmails(trip: Doc): Set<string> {
   const emails = new Set<string>();
   const owner = emailOf(trip.owner);
   if (owner) emails.add(owner);
@@ -238,8 +248,17 @@ function tripOfCity(city: Doc | null, trip: (id: string) => Doc | null): Doc | n
   return city !== null && typeof city.tripId === 'string' && city.tripId !== '' ? trip(city.tripId) : null;
 }
 
+const isTokenRecord = (doc: Doc) =>
+  Object.keys(doc).length === 1 &&
+  Array.isArray(doc.tokens) &&
+  doc.tokens.length >= 1 &&
+  doc.tokens.length <= MAX_DEVICE_TOKENS &&
+  doc.tokens.every((t) => typeof t === 'string' && t !== '' && t.length <= MAX_PUSH_TOKEN_LENGTH);
+
 function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
   const { before, after } = doc;
+  // Not even an unchanged write: it would tell whether the tokens are what the writer guessed.
+  if (doc.collection === PUSH_TOKENS && doc.id !== who.uid) return false;
   if (deepEqual(before, after)) return true;
   const tripBefore = (id: string) => view.before('x-trips', id);
   const tripAfter = (id: string) => view.after('x-trips', id);
@@ -301,18 +320,22 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
         );
       return near(step, BOOKMARK_STEP) && recordChange(view, 'x-bookmarks', tripId, who) === 1;
     }
+    case PUSH_TOKENS:
+      return after === null || isTokenRecord(after);
     default:
       return false;
   }
 }
 
+/** Approver rights go with a verified address only, as in the production rules. */
+export const isApprover = (user: TokenClaims, approvers: ReadonlySet<string>) =>
+  user.email_verified === true && approvers.has(user.email.toLowerCase());
+
 /** The commit check for a user (null when signed out); throws 401 or 403 to refuse. */
 export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<string>) {
   return (view: CommitView): void => {
     if (user === null) throw new CommitError(401, 'writes need a signed-in user');
-    const email = user.email.toLowerCase();
-    // Approver rights go with a verified address only, as in the production rules.
-    const who: Who = { email, uid: user.sub, approver: user.email_verified === true && approvers.has(email) };
+    const who: Who = { email: user.email.toLowerCase(), uid: user.sub, approver: isApprover(user, approvers) };
     for (const doc of view.touched) {
       if (!allowed(doc, view, who)) throw new CommitError(403, `write to ${doc.collection}/${doc.id} refused`);
     }
@@ -321,9 +344,10 @@ export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<str
 
 /**
  * Whether `user` may read the document: everything is public except save and bookmark records,
- * which only their account reads (so who saved what stays private).
+ * which only their account reads (so who saved what stays private), and an account's push tokens.
  */
 export function readAllowed(collection: string, id: string, user: TokenClaims | null): boolean {
+  if (collection === PUSH_TOKENS) return user !== null && user.sub === id;
   if (!isAccountRecordCollection(collection)) return true;
   return user !== null && ownsAccountRecord(user.sub, id);
 }

@@ -31,19 +31,45 @@ export class ShellPage extends AppPage {
   }
 
   /**
-   * Signs in from the drawer's modal on the backend's sign-in page, picking a demo account;
-   * leaves the modal open on the welcome panel.
+   * Signs in from the drawer's modal on the backend's sign-in page, picking a demo account (or
+   * typing in another address, named `name`); leaves the modal open on the welcome panel.
    */
-  async signIn(email: string, provider: 'Google' | 'Facebook' = 'Google') {
+  async signIn(email: string, provider: 'Google' | 'Facebook' = 'Google', name = 'Test Traveller') {
     await this.openDrawer();
     await this.drawerEntry('Sign In').click();
     const [popup] = await Promise.all([
       this.page.waitForEvent('popup'),
       this.page.getByText(`Sign up with ${provider}`).click(),
     ]);
-    await popup.locator(`button[data-email="${email}"]`).click();
+    const demo = popup.locator(`button[data-email="${email}"]`);
+    if ((await demo.count()) > 0) await demo.click();
+    else {
+      await popup.getByLabel('Name').fill(name);
+      await popup.getByLabel('E-mail').fill(email);
+      await popup.getByRole('button', { name: 'Continue' }).click();
+    }
     await popup.waitForEvent('close');
     await expect(this.page.getByTestId('welcome-panel')).toBeVisible();
+  }
+
+  /**
+   * The push token this browser registered, once the signed-in account has recorded it in its own
+   * `push-tokens` document (read as the account: nobody else may), where the relay finds it.
+   */
+  async pushToken(): Promise<string> {
+    const stored = (key: string) => this.page.evaluate((k) => localStorage.getItem(k), key);
+    await expect.poll(() => stored('fcmToken')).toMatch(/^web:/);
+    const token = (await stored('fcmToken'))!;
+    const session = (await stored('tavoAuthSession'))!;
+    const { sub } = JSON.parse(Buffer.from(session.split('.')[1], 'base64url').toString()) as { sub: string };
+    const recorded = async () => {
+      const answer = await this.page.request.get(`/v1/docs/push-tokens/${sub}`, {
+        headers: { Authorization: `Bearer ${session}` },
+      });
+      return ((await answer.json()) as { data?: { tokens?: string[] } }).data?.tokens ?? [];
+    };
+    await expect.poll(recorded).toContain(token);
+    return token;
   }
 
   /** The analytics client's id for this browser, to pick this test's events out of the sink. */

@@ -15,6 +15,11 @@ export const PHONE = { viewport: { width: 390, height: 844 }, hasTouch: true, is
 
 export const READER = 'reader@tavo.example';
 export const AUTHOR = 'maya.lopez@tavo.example';
+/**
+ * An author of one's own for a test whose pushes go to the author's devices: every device of an
+ * account is told, so two tests sharing an account would hear each other.
+ */
+export const ownAuthor = () => `author-${randomUUID().slice(0, 8)}@tavo.example`;
 export const APPROVER = 'reviewer@tavo.example';
 
 /** Discover, the story card, the story viewer and Favorites. */
@@ -88,12 +93,6 @@ export class StoriesPage extends ShellPage {
   session() {
     return this.page.evaluate(() => localStorage.getItem('tavoAuthSession'));
   }
-
-  /** The push token the page registered, once it has one. */
-  async pushToken(): Promise<string> {
-    await expect.poll(() => this.page.evaluate(() => localStorage.getItem('fcmToken'))).toMatch(/^web:/);
-    return (await this.page.evaluate(() => localStorage.getItem('fcmToken')))!;
-  }
 }
 
 /** A fresh phone for one user: signed in when an e-mail is given, past the questionnaire either way. */
@@ -132,7 +131,6 @@ export async function publishStory(
   author: StoriesPage,
   options: {
     blogPath?: string;
-    fcm?: string;
     days?: number;
     city?: string;
     /** City keys the trip lists before its own city, whose documents are never written. */
@@ -141,6 +139,13 @@ export async function publishStory(
 ): Promise<TestStory> {
   const session = await author.session();
   expect(session).toBeTruthy();
+  // The story is the signed-in author's, whoever that is.
+  const claims = JSON.parse(Buffer.from(session!.split('.')[1], 'base64url').toString()) as {
+    email: string;
+    name?: string;
+  };
+  const email = claims.email;
+  const name = claims.name ?? 'Maya Lopez';
   const base = new URL(author.page.url()).origin;
   const tripId = randomUUID();
   const cityKey = randomUUID();
@@ -150,7 +155,7 @@ export async function publishStory(
   const days = options.days ?? 3;
   const start = Math.floor(Date.UTC(2026, 0, 5, 0, 1) / 1000);
   const end = start + (days - 1) * 86400;
-  const owner = { email: AUTHOR, display_name: 'Maya Lopez', first_name: 'Maya', fcm: options.fcm ?? '' };
+  const owner = { email, display_name: name, first_name: name.split(' ')[0] };
   const activity = (n: number, day: number) => ({
     id: `${tripId}-a${n}`,
     title: `Place ${n} of ${tag}`,
@@ -174,7 +179,7 @@ export async function publishStory(
         troupe: [owner],
         saves: 0,
         published: true,
-        tags: ['tavoblog', AUTHOR, tag],
+        tags: ['tavoblog', email, tag],
         userTags: ['Food'],
         publishInfo: {
           tripId,

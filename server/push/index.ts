@@ -1,11 +1,13 @@
 /**
- * The push relay. The app posts the messaging service's send body here with the signed-in user's
- * token (the service's own send key stays a backend secret); the relay delivers each message to the
- * web clients listening for its tokens.
+ * The push relay. The app asks it, with the signed-in user's token, to send one of its own messages
+ * (a save, a review, a bookmark) about a trip; the relay checks that the sender may, builds the
+ * texts from the documents, looks up the recipients' tokens in their private `push-tokens`
+ * documents and delivers to the web clients listening for those tokens. Clients never name tokens,
+ * and never see anyone's but their own. In production the same checks run in a small HTTPS
+ * function with the messaging service's key.
  *
  * A web client registers for a random key and listens with it; its token is a one-way hash of the
- * key. Tokens travel in user records and are seen by other users, so knowing one lets you send to
- * it but never listen for it.
+ * key, so even a token that leaked lets nobody listen for it.
  */
 import type { FastifyInstance } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
@@ -14,20 +16,28 @@ import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 import { z } from 'zod';
 
+import { accountRecordId, PUSH_TOKENS } from '../../src/app/cloud/ids';
 import {
+  approvedMessage,
+  bookmarkMessage,
   PUSH_LISTEN_PATH,
   PUSH_REGISTER_PATH,
   PUSH_SEND_PATH,
+  rejectedMessage,
+  savedMessage,
   type DeliveredPush,
+  type PushMessage,
   type PushRegistration,
+  type PushRequest,
+  type PushSendAnswer,
   type PushServerMessage,
 } from '../../src/app/services/pushWire';
+import { emailOf, isApprover, memberEmails } from '../rules';
+import type { DocumentStore } from '../store';
 import { bearerToken } from '../tokenCache';
-import { describeIssues, socketJson } from '../wire';
+import { uidOf, type TokenClaims } from '../tokens';
+import { describeIssues, docIdSchema, socketJson } from '../wire';
 
-/** The messaging service's limits: recipients per request, and bytes of notification plus data. */
-export const MAX_RECIPIENTS = 1000;
-export const MAX_PAYLOAD_BYTES = 4096;
 /** Messages for a client that is not connected wait this long, this many per token. */
 export const MAILBOX_TTL_MS = 10 * 60 * 1000;
 export const MAILBOX_SIZE = 20;
@@ -43,13 +53,85 @@ const TOKEN = /^web:[A-Za-z0-9_-]{43}$/;
 export const tokenForKey = (key: string) =>
   `web:${createHash('sha256').update(`tavo-push-token\u0000${key}`).digest('base64url')}`;
 
-const text = z.string().max(MAX_PAYLOAD_BYTES);
+export const sendSchema = z.discriminatedUnion(
+  'kind',
+  [
+    z.strictObject({ kind: z.literal('saved'), tripId: docIdSchema }),
+    z.strictObject({ kind: z.literal('approved'), tripId: docIdSchema }),
+    z.strictObject({ kind: z.literal('rejected'), tripId: docIdSchema }),
+    z.strictObject({ kind: z.literal('bookmark'), tripId: docIdSchema, cityKey: docIdSchema }),
+  ],
+  { error: 'kind must be one of saved, approved, rejected, bookmark' },
+) satisfies z.ZodType<PushRequest>;
 
-export const sendSchema = z.object({
-  registration_ids: z.array(z.string().max(4096)).min(1).max(MAX_RECIPIENTS),
-  notification: z.looseObject({ title: text.optional(), body: text.optional() }),
-  data: z.record(z.string().max(256), text).optional(),
-});
+type Doc = Record<string, unknown>;
+
+/** A refusal, with the status and reason the sender is told. */
+class Refusal {
+  constructor(
+    readonly status: number,
+    readonly reason: string,
+  ) {}
+}
+
+/** What one send request comes to: the message and the addresses of the accounts it goes to. */
+interface Plan {
+  message: PushMessage;
+  recipients: string[];
+}
+
+const firstCityName = (trip: Doc) => {
+  const info = trip.publishInfo as { cityNames?: unknown } | undefined;
+  const name = Array.isArray(info?.cityNames) ? info.cityNames[0] : undefined;
+  return typeof name === 'string' ? name : '';
+};
+
+/** Checks the sender against the documents and builds the message; throws a Refusal. */
+function plan(request: PushRequest, sender: TokenClaims, store: DocumentStore, approvers: ReadonlySet<string>): Plan {
+  const trip = store.get('x-trips', request.tripId)?.data ?? null;
+  if (trip === null) throw new Refusal(404, `trip ${request.tripId} does not exist`);
+  const me = sender.email.toLowerCase();
+  const owner = emailOf(trip.owner);
+  switch (request.kind) {
+    case 'saved':
+      if (owner === undefined) throw new Refusal(409, 'the story has no author to tell');
+      if (owner === me) throw new Refusal(403, 'saving your own story tells nobody');
+      // The account's save record is written with the count, so only a save that was made is told.
+      if (store.get('x-saves', accountRecordId(sender.sub, request.tripId)) === null)
+        throw new Refusal(403, 'no save of this story is recorded for your account');
+      return { message: savedMessage(), recipients: [owner] };
+    case 'approved':
+    case 'rejected':
+      if (!isApprover(sender, approvers)) throw new Refusal(403, 'only an approver tells an author of a review');
+      if (owner === undefined) throw new Refusal(409, 'the story has no author to tell');
+      return {
+        message: (request.kind === 'approved' ? approvedMessage : rejectedMessage)(firstCityName(trip)),
+        recipients: [owner],
+      };
+    case 'bookmark': {
+      const members = memberEmails(trip);
+      if (!members.has(me)) throw new Refusal(403, 'only a member of the trip tells its members of a bookmark');
+      const city = store.get('x-cities', request.cityKey)?.data ?? null;
+      const inTrip =
+        (Array.isArray(trip.cities) && trip.cities.includes(request.cityKey)) || city?.tripId === request.tripId;
+      if (!inTrip) throw new Refusal(404, `city ${request.cityKey} is not a city of trip ${request.tripId}`);
+      const troupe = Array.isArray(trip.troupe) ? (trip.troupe as unknown[]) : [];
+      const record = [trip.owner, ...troupe].find((m) => emailOf(m) === me) as Doc | undefined;
+      const name = sender.name ?? (typeof record?.display_name === 'string' ? record.display_name : '');
+      members.delete(me);
+      return { message: bookmarkMessage(name, request.cityKey), recipients: [...members] };
+    }
+  }
+}
+
+/**
+ * The push tokens of an account's devices. Accounts are found by address: here by the uid the
+ * local sign-in gives an address; the production function asks Firebase Authentication.
+ */
+function recordedTokens(store: DocumentStore, email: string): string[] {
+  const tokens = store.get(PUSH_TOKENS, uidOf(email))?.data.tokens;
+  return Array.isArray(tokens) ? tokens.filter((t): t is string => typeof t === 'string' && TOKEN.test(t)) : [];
+}
 
 const listenSchema = z.strictObject({ type: z.literal('listen'), key: z.string().regex(KEY, 'not a push key') });
 
@@ -139,28 +221,36 @@ export default async function pushPlugin(app: FastifyInstance): Promise<void> {
 
   app.post(PUSH_SEND_PATH, async (request, reply) => {
     const token = bearerToken(request.headers.authorization);
-    if (token === null || (await app.tavo.verifyToken(token)) === null)
-      return reply.code(401).send({ error: 'sign in to send push messages' });
-    const parsed = sendSchema.safeParse(request.body);
+    const sender = token === null ? null : await app.tavo.verifyToken(token);
+    if (sender === null) return reply.code(401).send({ error: 'sign in to send push messages' });
+    const body = request.body as Doc | null;
+    if (typeof body === 'object' && body !== null && 'registration_ids' in body)
+      return reply.code(400).send({ error: 'the relay sends only its own messages: name their kind, not tokens' });
+    const parsed = sendSchema.safeParse(body);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
-    const { registration_ids, notification, data } = parsed.data;
-    if (Buffer.byteLength(JSON.stringify({ notification, data })) > MAX_PAYLOAD_BYTES)
-      return reply.code(400).send({ error: `notification and data exceed ${MAX_PAYLOAD_BYTES} bytes` });
 
-    const multicastId = randomBytes(8).readBigUInt64BE().toString();
-    // A token listed twice still gets the message once.
-    const sent = new Map<string, string>();
-    const results = registration_ids.map((token) => {
-      if (!TOKEN.test(token)) return { error: 'InvalidRegistration' };
-      let message_id = sent.get(token);
-      if (message_id === undefined) {
-        message_id = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
-        sent.set(token, message_id);
-        deliver(token, { message_id, notification: { title: notification.title, body: notification.body }, data });
-      }
-      return { message_id };
-    });
-    const success = results.filter((r) => 'message_id' in r).length;
-    return { multicast_id: multicastId, success, failure: results.length - success, canonical_ids: 0, results };
+    let planned: Plan;
+    try {
+      planned = plan(parsed.data, sender, app.tavo.store, app.tavo.approvers);
+    } catch (error) {
+      if (error instanceof Refusal) return reply.code(error.status).send({ error: error.reason });
+      throw error;
+    }
+    // A device shared by two accounts has one token: the sender's own devices are never told.
+    const own = new Set(recordedTokens(app.tavo.store, sender.email));
+    const tokens = new Set(
+      planned.recipients.flatMap((email) => recordedTokens(app.tavo.store, email)).filter((t) => !own.has(t)),
+    );
+    const { message } = planned;
+    for (const recipient of tokens) {
+      const message_id = `0:${Date.now()}%${randomBytes(8).toString('hex')}`;
+      deliver(recipient, {
+        message_id,
+        notification: { title: message.title, body: message.body },
+        data: { ...message },
+      });
+    }
+    const answer: PushSendAnswer = { sent: tokens.size };
+    return answer;
   });
 }

@@ -3,7 +3,15 @@
  * and by the local backend (on every request).
  */
 
-export const COLLECTIONS = ['x-trips', 'x-cities', 'x-activities', 'x-tags', 'x-saves', 'x-bookmarks'] as const;
+export const COLLECTIONS = [
+  'x-trips',
+  'x-cities',
+  'x-activities',
+  'x-tags',
+  'x-saves',
+  'x-bookmarks',
+  'push-tokens',
+] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
 /**
@@ -24,6 +32,12 @@ export function ownsAccountRecord(uid: string, id: string): boolean {
     uid !== '' && id.startsWith(`${uid}_`) && id.length > uid.length + 1 && !id.slice(uid.length + 1).includes('_')
   );
 }
+
+/** Each account's push tokens, under its uid: read and written only by that account (and the push relay). */
+export const PUSH_TOKENS = 'push-tokens' satisfies Collection;
+
+/** Whether reading a document of the collection takes the reader's account (all others are read signed out). */
+export const isAccountCollection = (value: unknown) => isAccountRecordCollection(value) || value === PUSH_TOKENS;
 
 /** One text per document, for maps keyed by document; no collection name or id holds a NUL. */
 export const docKey = (collection: string, id: string) => `${collection}\u0000${id}`;

@@ -5,13 +5,15 @@
 import { activityOperations } from './activities';
 import { getPort } from './db';
 import { liveListeners } from './listeners';
+import { pushTokenOperations } from './pushTokens';
 import { storyOperations } from './stories';
+import { getCurrentUser } from '#/app/services/auth';
 
 export { getPort, setPort } from './db';
 export { listenToActivities, listenToCity, listenToTrip } from './listeners';
 export * from './port';
 export { getShortLink, shareLink } from '#/app/services/shortLinks';
-export { activityOperations, liveListeners, storyOperations };
+export { activityOperations, liveListeners, pushTokenOperations, storyOperations };
 
 export const {
   addNewActivities,
@@ -35,3 +37,5 @@ export const {
 } = storyOperations(getPort);
 
 export const { startLiveListeners, stopLiveListeners } = liveListeners(getPort);
+
+export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

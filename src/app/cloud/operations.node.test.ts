@@ -9,7 +9,8 @@ import type { ActivityRecord } from '#/app/domain/records';
 import { shortLinkClient } from '#/app/services/shortLinks';
 
 import { activityOperations } from './activities';
-import type { Collection, DocData, DocumentPort } from './port';
+import { docRef, type Collection, type DocData, type DocumentPort } from './port';
+import { pushTokenOperations } from './pushTokens';
 import { storyOperations } from './stories';
 
 const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
@@ -345,6 +346,42 @@ describe('searchWithTags', () => {
     await expect(down.searchWithTags(['Food'], { failures: 'throw' })).rejects.toThrow('backend unreachable');
     // Asking for the error changes nothing when the read succeeds.
     expect(await ops.searchWithTags(['Food', 'Relax'], { failures: 'throw' })).toEqual(['t', 'relax', 'food']);
+  });
+});
+
+describe('recordPushToken', () => {
+  it("keeps each device's token in the signed-in account's own document, which only that account reads", async () => {
+    const uid = uidOf(OWNER.email);
+    // Each run of the app on a device records its token: a phone, a laptop, the phone again.
+    const device = () =>
+      pushTokenOperations(
+        async () => port,
+        () => uid,
+      ).recordPushToken;
+    for (const token of ['web:phone', 'web:laptop', 'web:phone']) expect(await device()(token)).toBe(true);
+    expect(stored('push-tokens', uid)).toEqual({ tokens: ['web:laptop', 'web:phone'] });
+    expect((await port.get(docRef('push-tokens', uid))).data).toEqual({ tokens: ['web:laptop', 'web:phone'] });
+    await expect(backend.client(null).get(docRef('push-tokens', uid))).rejects.toMatchObject({
+      code: 'unauthenticated',
+    });
+  });
+
+  it('records nothing without an account, and under another account is refused and logged', async () => {
+    expect(
+      await pushTokenOperations(
+        async () => port,
+        () => undefined,
+      ).recordPushToken('web:x'),
+    ).toBe(false);
+    const someoneElse = uidOf('someone@tavo.example');
+    expect(
+      await pushTokenOperations(
+        async () => port,
+        () => someoneElse,
+      ).recordPushToken('web:x'),
+    ).toBe(false);
+    expect(stored('push-tokens', someoneElse)).toBeUndefined();
+    expect(logged()[0]).toMatch(/^Push token not recorded: /);
   });
 });
 

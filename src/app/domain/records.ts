@@ -14,8 +14,17 @@ export interface UserRecord {
   email?: string;
   /** Picture address. */
   profilePic?: string;
-  /** The device's push token. */
+  /**
+   * A device's push token, as documents made before tokens moved to the account's private document
+   * still carry it. Nothing writes it any more: whatever holds a user record may be read by others.
+   */
   fcm?: string;
+}
+
+/** The record without a push token, as the store keeps it and documents carry it. */
+export function withoutPushToken<R extends { fcm?: unknown }>(record: R): Omit<R, 'fcm'> {
+  const { fcm: _token, ...rest } = record;
+  return rest;
 }
 
 /** One stay in a place, with dates. Shared exactly when `tripId` is present, whatever its value. */

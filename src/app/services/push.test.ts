@@ -81,35 +81,27 @@ describe('sending', () => {
     fetchMock = fakeFetch();
   });
 
-  it('posts the message to the push host with the signed-in user token', async () => {
-    fetchMock.mockResolvedValue(jsonAnswer({ success: 2 }));
+  it('asks the push host for the message by its kind and subject, with the signed-in user token', async () => {
+    fetchMock.mockResolvedValue(jsonAnswer({ sent: 1 }));
     setCurrentUser({ getIdToken: async () => 'id-token-1' });
-    const message = { title: 'Tavo', body: 'Ana bookmarked a new activity', click_action: 'bookmark', id: 'city-1' };
-    await push.sendPushNotification(message, ['t1', '', 't2']);
+    await push.sendPushNotification({ kind: 'bookmark', tripId: 'trip-1', cityKey: 'city-1' });
 
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0];
     expect(url).toBe('http://127.0.0.1:8765/fcm/send');
     expect(init.method).toBe('POST');
     expect(init.headers).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer id-token-1' });
-    expect(JSON.parse(init.body)).toEqual({
-      registration_ids: ['t1', '', 't2'],
-      notification: {
-        title: 'Tavo',
-        body: 'Ana bookmarked a new activity',
-        vibrate: 1,
-        sound: 1,
-        show_in_foreground: true,
-        priority: 'high',
-        content_available: true,
-      },
-      data: message,
-    });
+    expect(JSON.parse(init.body)).toEqual({ kind: 'bookmark', tripId: 'trip-1', cityKey: 'city-1' });
   });
 
   it.each([
     ['nobody is signed in', null, undefined],
     ['the request fails', { getIdToken: async () => 't' }, new Error('offline')],
+    [
+      'the relay refuses it',
+      { getIdToken: async () => 't' },
+      { ok: false, status: 403, json: async () => ({ error: 'no' }) },
+    ],
     [
       'the answer is not JSON',
       { getIdToken: async () => 't' },
@@ -119,7 +111,7 @@ describe('sending', () => {
     setCurrentUser(user);
     if (outcome instanceof Error) fetchMock.mockRejectedValue(outcome);
     else fetchMock.mockResolvedValue(outcome);
-    await expect(push.sendPushNotification({ title: 'Tavo', body: 'x' }, ['t1'])).resolves.toBeUndefined();
+    await expect(push.sendPushNotification({ kind: 'saved', tripId: 'trip-1' })).resolves.toBeUndefined();
     expect(log.entries.some((e) => e.level !== 'info')).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * Push notifications: permission, the cached token, the send request, the channel, showing an
  * arriving message and opening MY TRIPS from a tap. What differs by platform sits in pushPlatform.
+ * The app never sends to tokens itself: it asks the relay (`pushHost`) for one of its messages.
  */
 import { config } from '#/app/config';
 import { log } from '#/app/log';
@@ -9,11 +10,10 @@ import { getCurrentUser } from './auth';
 import { deviceStorage } from './deviceStorage';
 import { pushPlatform } from './pushPlatform';
 import type { PushData, RemoteMessage } from './pushPlatform/types';
-import { PUSH_SEND_PATH, pushSendBody, type PushMessage } from './pushWire';
+import { PUSH_SEND_PATH, type PushRequest } from './pushWire';
 
 export type { PushData, RemoteMessage } from './pushPlatform/types';
-export type { PushMessage } from './pushWire';
-export { pushSendBody } from './pushWire';
+export type { PushMessage, PushRequest } from './pushWire';
 
 export const FCM_TOKEN_KEY = 'fcmToken';
 
@@ -68,10 +68,10 @@ export async function initialize(): Promise<void> {
 }
 
 /**
- * Sends one message to all the tokens through the push host, signed with the user's token (the
- * messaging service's own key is the relay's secret). Callers do not wait; failures are only logged.
+ * Asks the relay to send one of the app's messages, signed with the user's token; the relay checks
+ * the sender, builds the texts and finds the recipients. Callers do not wait; failures are only logged.
  */
-export async function sendPushNotification(message: PushMessage, tokens: string[]): Promise<void> {
+export async function sendPushNotification(request: PushRequest): Promise<void> {
   try {
     const idToken = await getCurrentUser()?.getIdToken();
     if (!idToken) {
@@ -81,10 +81,10 @@ export async function sendPushNotification(message: PushMessage, tokens: string[
     const response = await fetch(`${config.pushHost}${PUSH_SEND_PATH}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
-      body: JSON.stringify(pushSendBody(message, tokens)),
+      body: JSON.stringify(request),
     });
-    if (!response.ok) log.warn('Push relay answered ', response.status);
-    await response.json();
+    const answer = (await response.json()) as { error?: string };
+    if (!response.ok) log.warn('Push relay answered ', response.status, ': ', answer?.error);
   } catch (error) {
     log.error('Push could not be sent: ', error);
   }

@@ -1,4 +1,7 @@
-/** What the app and the push relay say to each other: the send request and the web clients' socket. */
+/**
+ * What the app and the push relay say to each other: the send request, the messages the relay builds,
+ * the private token record and the web clients' socket.
+ */
 
 /** The send request's path on the push host. */
 export const PUSH_SEND_PATH = '/fcm/send';
@@ -16,38 +19,64 @@ export interface PushMessage {
   activityId?: string;
 }
 
-export interface PushNotificationFields {
-  title: string;
-  body: string;
-  vibrate: 1;
-  sound: 1;
-  show_in_foreground: true;
-  priority: 'high';
-  content_available: true;
+/**
+ * What the app asks the relay to send: the kind of message and what it is about. The relay checks
+ * that the sender may send it, builds the texts from the documents and finds the recipients' tokens.
+ */
+export type PushRequest =
+  /** A reader saved a story: to its author. */
+  | { kind: 'saved'; tripId: string }
+  /** An approver approved or rejected a story: to its author. */
+  | { kind: 'approved'; tripId: string }
+  | { kind: 'rejected'; tripId: string }
+  /** A member bookmarked an activity into a city of a shared trip: to the trip's other members. */
+  | { kind: 'bookmark'; tripId: string; cityKey: string };
+
+export type PushKind = PushRequest['kind'];
+export const PUSH_KINDS: readonly PushKind[] = ['saved', 'approved', 'rejected', 'bookmark'];
+
+/** The relay's answer to a send request: how many devices the message went to. */
+export interface PushSendAnswer {
+  sent: number;
 }
 
-/** The JSON body of the send request. */
-export interface PushSendBody {
-  registration_ids: string[];
-  notification: PushNotificationFields;
-  data: PushMessage;
+export const PUSH_TITLE = 'Tavo';
+
+export const savedMessage = (): PushMessage => ({
+  title: PUSH_TITLE,
+  body: 'Yay! Someone saved the story you published.',
+});
+export const approvedMessage = (cityName: string): PushMessage => ({
+  title: PUSH_TITLE,
+  body: 'Your story of ' + cityName + ' is live now!',
+});
+export const rejectedMessage = (cityName: string): PushMessage => ({
+  title: PUSH_TITLE,
+  body: 'IMPORTANT: Your story of ' + cityName + ' is rejected.',
+});
+export const bookmarkMessage = (displayName: string, cityKey: string): PushMessage => ({
+  title: PUSH_TITLE,
+  body: displayName + ' bookmarked a new activity',
+  click_action: 'bookmark',
+  id: cityKey,
+});
+
+/** What a document holds under `push-tokens`/uid: the tokens of the account's devices, newest last. */
+export interface PushTokenRecord {
+  tokens: string[];
 }
 
-/** The send request's body for one message to all of `tokens` (passed on as given). */
-export function pushSendBody(message: PushMessage, tokens: string[]): PushSendBody {
-  return {
-    registration_ids: tokens,
-    notification: {
-      title: message.title,
-      body: message.body,
-      vibrate: 1,
-      sound: 1,
-      show_in_foreground: true,
-      priority: 'high',
-      content_available: true,
-    },
-    data: message,
-  };
+/** Devices kept per account; the oldest goes first. */
+export const MAX_DEVICE_TOKENS = 10;
+/** Longest push token taken (FCM's are about 160 characters). */
+export const MAX_PUSH_TOKEN_LENGTH = 4096;
+
+/** The record with `token` as the newest device, or null when it already is. */
+export function withDeviceToken(record: unknown, token: string): PushTokenRecord | null {
+  const stored = (record as Partial<PushTokenRecord> | undefined)?.tokens;
+  const tokens = Array.isArray(stored) ? stored.filter((t): t is string => typeof t === 'string' && t !== '') : [];
+  if (tokens[tokens.length - 1] === token) return null;
+  return { tokens: [...tokens.filter((t) => t !== token), token].slice(-MAX_DEVICE_TOKENS) };
 }
 
 /** The relay's answer to a register request. */

@@ -186,7 +186,8 @@ describe('persistence', () => {
     await AsyncStorage.setItem(
       KEY,
       JSON.stringify({
-        user: JSON.stringify({ email: 'ana@example.com' }),
+        // A record of an older version: its push token is dropped.
+        user: JSON.stringify({ email: 'ana@example.com', fcm: 'web:old-token' }),
         justOnce: '{not json',
         locations: JSON.stringify([1, 2, 3]),
         itinerary: JSON.stringify({

@@ -1,6 +1,6 @@
 import { log } from '#/app/log';
 
-import type { CityRecord } from '#/app/domain/records';
+import { withoutPushToken, type CityRecord } from '#/app/domain/records';
 import { cityInTrip, generateCityMap } from '#/app/domain/tripRules';
 
 import { initialItinerary, recompute, type TripTree } from './itinerary';
@@ -131,7 +131,9 @@ const restorers: Record<SliceName, (stored: unknown) => Restored | undefined> = 
   googleCache: restoreCache,
   refreshTokenReducer: plainRecord,
   device: plainRecord,
-  user: plainRecord,
+  // A record kept before push tokens moved to the account's private document still carries one:
+  // dropped, not damage to set aside.
+  user: (s) => (isRecord(s) ? { value: withoutPushToken(s), repaired: false } : undefined),
   justOnce: plainRecord,
   preferences: restorePreferences,
 };

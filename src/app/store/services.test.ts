@@ -35,11 +35,17 @@ function memoryStorage() {
 
 describe('the store and its services', () => {
   it('loads no push or sign-in module, and its actions use the services it is given', async () => {
-    const services = { currentUser: () => ({ getIdToken: async () => 'id-7' }), pushToken: async () => 'push-7' };
+    const recorded: string[] = [];
+    const services = {
+      currentUser: () => ({ getIdToken: async () => 'id-7' }),
+      pushToken: async () => 'push-7',
+      recordPushToken: async (token: string) => recorded.push(token),
+    };
     const { store } = makeStore(memoryStorage() as never, services);
 
     await store.dispatch(newRegistration('Ana Lima', 'Ana', 'Lima', 'ana@example.com', 'http://pic'));
-    expect(store.getState().user).toMatchObject({ email: 'ana@example.com', fcm: 'push-7' });
+    expect(store.getState().user).toMatchObject({ email: 'ana@example.com' });
+    expect(recorded).toEqual(['push-7']);
 
     store.dispatch(setUserRegisteredAndAccessToken());
     const registration = store.getState().refreshTokenReducer;

@@ -9,9 +9,12 @@ export interface StoreServices {
   currentUser(): AuthUser | null;
   /** The device's push token, or nothing when the messaging service gives none. */
   pushToken(): Promise<string | undefined>;
+  /** Keeps the token in the signed-in account's private document; never rejects. */
+  recordPushToken(token: string): Promise<unknown>;
 }
 
 type PushModule = typeof import('#/app/services/push');
+type CloudModule = typeof import('#/app/cloud');
 
 /** The app's own services. `auth` only holds the current account; push is loaded on first use. */
 export const appServices: StoreServices = {
@@ -19,4 +22,7 @@ export const appServices: StoreServices = {
   // A require at call time, not an import: the push module loads the messaging platform.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   pushToken: () => (require('#/app/services/push') as PushModule).getToken(),
+  // The cloud layer imports the store's actions, so it is reached at call time too.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  recordPushToken: (token) => (require('#/app/cloud') as CloudModule).recordPushToken(token),
 };

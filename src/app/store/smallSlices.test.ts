@@ -10,6 +10,7 @@ import { ActionCreators, rootReducer } from './index';
 import {
   device,
   googleCache,
+  getUser,
   initialPreferences,
   justOnce,
   locations,
@@ -69,18 +70,22 @@ describe('small slices', () => {
 });
 
 describe('registration', () => {
-  const record = (fcm: string) => ({
+  const record = {
     display_name: 'Ana Lima',
     first_name: 'Ana',
     last_name: 'Lima',
     email: 'ana@example.com',
     profilePic: 'http://pic',
-    fcm,
-  });
+  };
 
   function storeWithLog(user: AuthUser | null, token: string | null = null) {
     const actions: Action[] = [];
-    const services = { currentUser: () => user, pushToken: async () => token ?? undefined };
+    const recorded: string[] = [];
+    const services = {
+      currentUser: () => user,
+      pushToken: async () => token ?? undefined,
+      recordPushToken: async (t: string) => recorded.push(t),
+    };
     const store = createStore(
       (state: ReturnType<typeof rootReducer> | undefined, action: Action) => {
         actions.push(action);
@@ -92,7 +97,7 @@ describe('registration', () => {
       (store.dispatch as (a: unknown) => Promise<void>)(
         newRegistration('Ana Lima', 'Ana', 'Lima', 'ana@example.com', 'http://pic', 'ignored'),
       );
-    return { store, register, userActions: () => actions.filter((a) => a.type === T.GET_USER) };
+    return { store, register, recorded, userActions: () => actions.filter((a) => a.type === T.GET_USER) };
   }
 
   beforeEach(async () => {
@@ -101,13 +106,20 @@ describe('registration', () => {
   });
 
   it.each([
-    ['the push token', 'token-1', 'token-1'],
-    ['an empty fcm when the service gives no token', null, ''],
-  ])('ends in exactly one GET_USER with %s', async (_label, token, fcm) => {
-    const { store, register, userActions } = storeWithLog({ getIdToken: async () => 'id-token' }, token);
+    ['a push token, recorded for the account only', 'token-1', ['token-1']],
+    ['no push token from the service', null, []],
+  ])('ends in exactly one GET_USER, without a token in the record, with %s', async (_label, token, recordedTokens) => {
+    const { store, register, recorded, userActions } = storeWithLog({ getIdToken: async () => 'id-token' }, token);
     await register();
     expect(userActions()).toHaveLength(1);
-    expect(store.getState().user).toEqual(record(fcm as string));
+    expect(store.getState().user).toEqual(record);
+    expect(recorded).toEqual(recordedTokens);
+  });
+
+  it('keeps no push token in the stored user record, even when a record given to it has one', () => {
+    const store = createStore(rootReducer);
+    store.dispatch(getUser({ ...record, fcm: 'web:old' }));
+    expect(store.getState().user).toEqual(record);
   });
 
   it.each([

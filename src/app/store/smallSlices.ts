@@ -1,6 +1,12 @@
 import type { ThunkAction } from 'redux-thunk';
 
-import type { LocationCache, PlaceCache, PlaceCacheEntry, UserRecord } from '#/app/domain/records';
+import {
+  withoutPushToken,
+  type LocationCache,
+  type PlaceCache,
+  type PlaceCacheEntry,
+  type UserRecord,
+} from '#/app/domain/records';
 import { nowInSeconds } from '#/app/domain/time';
 import { setEntry } from '#/app/domain/tripRules';
 import { log } from '#/app/log';
@@ -16,10 +22,11 @@ export type { DeviceRecord };
 /** An asynchronous action: called with dispatch, read-state and the store's services. */
 export type Thunk<R = unknown> = ThunkAction<R, unknown, StoreServices, AppAction>;
 
-// user
+// user: kept without a push token, since the record is copied into documents everyone reads
+// (owners, troupes, likes); the token lives only in the account's private document.
 export const userSlice: SliceDefinition<UserRecord> = {
   initial: {},
-  handlers: { [T.GET_USER]: (_s, a) => ({ ...a.user }) },
+  handlers: { [T.GET_USER]: (_s, a) => withoutPushToken(a.user) },
 };
 export const user = createSlice(userSlice);
 
@@ -156,7 +163,10 @@ export const addPlaces =
   (dispatch) =>
     dispatch({ type: T.ADD_PLACES, data: { placeId, type, places } });
 
-/** Builds the user record once the push token is known; nothing goes to the cloud. */
+/**
+ * Builds the user record once the push token is known; the token goes only to the account's private
+ * document, from which the push relay reads it.
+ */
 export const registerDevice =
   (displayName: string, firstName: string, lastName: string, email: string, picture: string): Thunk<Promise<void>> =>
   async (dispatch, _getState, services) => {
@@ -168,15 +178,9 @@ export const registerDevice =
       return;
     }
     dispatch(
-      getUser({
-        display_name: displayName,
-        first_name: firstName,
-        last_name: lastName,
-        email,
-        profilePic: picture,
-        fcm: token ?? '',
-      }),
+      getUser({ display_name: displayName, first_name: firstName, last_name: lastName, email, profilePic: picture }),
     );
+    if (token) void services.recordPushToken(token);
   };
 
 export const newRegistration =

@@ -15,7 +15,7 @@ import {
   type Transaction,
   type WriteBatch,
 } from '../port';
-import { isAccountRecordCollection } from '../ids';
+import { isAccountCollection } from '../ids';
 import { ListenConnection, type SocketFactory } from './socket';
 import { encodeFields, type CommitBody, type WireRead, type WireSnapshot, type WireWrite } from './wire';
 
@@ -108,8 +108,8 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
 
   async function read(ref: DocRef): Promise<WireSnapshot> {
     const checked = docRef(ref.collection, ref.id);
-    // Only an account's own records need its token to be read.
-    const token = isAccountRecordCollection(checked.collection) ? await options.getToken() : null;
+    // Only an account's own documents need its token to be read.
+    const token = isAccountCollection(checked.collection) ? await options.getToken() : null;
     return request<WireSnapshot>(
       `/v1/docs/${encodeURIComponent(checked.collection)}/${encodeURIComponent(checked.id)}`,
       token ? { headers: { Authorization: `Bearer ${token}` } } : undefined,

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { recordPushToken } from '#/app/cloud';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import { setCurrentUser } from '#/app/services/auth';
@@ -11,6 +12,7 @@ import { makeStore } from '#/app/store';
 import { SignInPanel } from './SignInPanel';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
+jest.mock('#/app/cloud', () => ({ recordPushToken: jest.fn(async () => true) }));
 jest.mock('#/app/services/signIn', () => ({ signIn: jest.fn(), configureGoogleSignIn: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -40,6 +42,7 @@ function renderPanel() {
 
 beforeEach(() => {
   jest.mocked(track).mockClear();
+  jest.mocked(recordPushToken).mockClear();
   log.clear();
   setTokenSource(async () => 'push-1');
   setCurrentUser({ getIdToken: async () => 'id-token' });
@@ -49,19 +52,22 @@ describe('SignInPanel', () => {
   it.each([
     ['Google', 'google login', { display_name: 'Ana Maria Lima', first_name: 'Ana Maria', last_name: 'Lima' }],
     ['Facebook', 'facebook login', { display_name: 'Ana Maria Lima', first_name: '', last_name: '' }],
-  ])('%s registers the account with its names and the push token', async (provider, action, names) => {
-    jest.mocked(signIn).mockResolvedValue(profile);
-    const store = renderPanel();
-    fireEvent.press(screen.getByText(`Sign up with ${provider}`));
-    await waitFor(() => expect(store.getState().user.email).toBe('ana@example.com'));
-    expect(store.getState().user).toEqual({
-      ...names,
-      email: 'ana@example.com',
-      profilePic: 'http://pic/ana.png',
-      fcm: 'push-1',
-    });
-    expect(track).toHaveBeenCalledWith('Login 2', { action });
-  });
+  ])(
+    '%s registers the account with its names, and its push token only for the account',
+    async (provider, action, names) => {
+      jest.mocked(signIn).mockResolvedValue(profile);
+      const store = renderPanel();
+      fireEvent.press(screen.getByText(`Sign up with ${provider}`));
+      await waitFor(() => expect(store.getState().user.email).toBe('ana@example.com'));
+      expect(store.getState().user).toEqual({
+        ...names,
+        email: 'ana@example.com',
+        profilePic: 'http://pic/ana.png',
+      });
+      expect(recordPushToken).toHaveBeenCalledWith('push-1');
+      expect(track).toHaveBeenCalledWith('Login 2', { action });
+    },
+  );
 
   it.each([
     ['a cancelled Facebook login', 'Facebook', async () => null, 'User cancelled the login process'],
@@ -77,5 +83,6 @@ describe('SignInPanel', () => {
     fireEvent.press(screen.getByText(`Sign up with ${provider}`));
     await waitFor(() => expect(log.texts()).toContain(text));
     expect(store.getState().user).toEqual({});
+    expect(recordPushToken).not.toHaveBeenCalled();
   });
 });

@@ -3,7 +3,7 @@
  * takes it out of "PENDING"; rejecting takes it out of every tag. The author is told either way.
  */
 import { log } from '#/app/log';
-import type { PushMessage } from '#/app/services/pushWire';
+import type { PushRequest } from '#/app/services/pushWire';
 import type { TripDocument } from '#/app/domain/records';
 
 export const PENDING_TAG = 'PENDING';
@@ -15,22 +15,13 @@ export function monthScore(date: Date): number {
   return Number(`${yy}${mm}0`);
 }
 
-export const approvedPush = (cityName: string | undefined): PushMessage => ({
-  title: 'Tavo',
-  body: 'Your story of ' + cityName + ' is live now!',
-});
-export const rejectedPush = (cityName: string | undefined): PushMessage => ({
-  title: 'Tavo',
-  body: 'IMPORTANT: Your story of ' + cityName + ' is rejected.',
-});
-
 export interface ReviewDeps {
   approveTrip(tripId: string): Promise<TripDocument | undefined>;
   rejectTrip(tripId: string, message: string): Promise<TripDocument | undefined>;
   setTagScores(tripId: string, tags: readonly string[], score: number): Promise<void>;
   deleteTagEntry(tag: string, tripId: string): Promise<void>;
   track(event: string, properties: Record<string, string | null | undefined>): void;
-  sendPush(message: PushMessage, tokens: string[]): void;
+  sendPush(request: PushRequest): void;
   now(): Date;
 }
 
@@ -69,7 +60,7 @@ export async function approveStory(
         .catch((error) => log.error('Removing from review failed: ', error));
       const event = reviewEvent(story, header);
       deps.track('PUBLISH_APPROVED', event);
-      deps.sendPush(approvedPush(event.cityName), [story.owner?.fcm ?? header.owner?.fcm ?? '']);
+      deps.sendPush({ kind: 'approved', tripId });
     })
     .catch((error) => log.error('Story scores not written: ', error));
   return { story, scored };
@@ -99,6 +90,6 @@ export async function rejectStory(
   for (const tag of [...distinctTags(header), PENDING_TAG])
     deps.deleteTagEntry(tag, tripId).catch((error) => log.info('No entry removed from ', tag, ': ', error));
   deps.track('PUBLISH_REJECTED', { ...reviewEvent(story, header), rejectionMessage: story.adminMessage ?? null });
-  deps.sendPush(rejectedPush(reviewEvent(story, header).cityName), [header.owner?.fcm ?? '']);
+  deps.sendPush({ kind: 'rejected', tripId });
   return story;
 }

@@ -4,7 +4,7 @@
  */
 import type { DocData } from '#/app/cloud/port';
 import type { SaveResult } from '#/app/cloud/stories';
-import type { PushMessage } from '#/app/services/pushWire';
+import type { PushRequest } from '#/app/services/pushWire';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import {
   updateViewOnlyActivityOrder,
@@ -15,7 +15,6 @@ import {
 } from '#/app/store/savedTrips';
 
 export { SAVE_SCORE } from '#/app/cloud/stories';
-export const SAVED_PUSH: PushMessage = { title: 'Tavo', body: 'Yay! Someone saved the story you published.' };
 
 export interface SaveDeps {
   /** Counts the signed-in account's save (+1) or unsave (-1) with the story's scores, in one write. */
@@ -23,7 +22,7 @@ export interface SaveDeps {
   /** The document's fields, or undefined when it does not exist. */
   readDoc(collection: 'x-cities' | 'x-activities', id: string): Promise<DocData | undefined>;
   dispatch(action: { type: string }): void;
-  sendPush(message: PushMessage, tokens: string[]): void;
+  sendPush(request: PushRequest): void;
   track(event: string, properties: Record<string, string | undefined>): void;
 }
 
@@ -35,7 +34,7 @@ export const scoreTags = (trip: TripDocument): string[] => [
 
 /**
  * Saves the story, or unsaves it when `saved`. `story` is the record the screen shows (the
- * analytics and the author's token come from it). Returns what was done, or null when the save
+ * analytics come from it). Returns what was done, or null when the save
  * could not be made (then nothing else changes). A story its author deleted can still be unsaved,
  * and a save or an unsave that another device of the account already counted changes only this one.
  */
@@ -74,7 +73,7 @@ export async function toggleSave(
     cityName: info?.cityNames?.[0],
     source: info?.source ?? undefined,
   });
-  // An author without a token still gets the request; the push service drops it.
-  if (counted) deps.sendPush(SAVED_PUSH, [story.owner?.fcm ?? '']);
+  // The relay tells the author's devices, having checked that this account's save is recorded.
+  if (counted) deps.sendPush({ kind: 'saved', tripId });
   return 'saved';
 }

@@ -8,7 +8,7 @@ import { APPROVER, eventually, startTestBackend, type TestBackend } from '../../
 import { uidOf, type TokenUser } from '../../../../server/tokens';
 import { storyOperations } from '#/app/cloud/stories';
 import type { Collection, DocData } from '#/app/cloud/port';
-import type { PushMessage } from '#/app/services/pushWire';
+import type { PushRequest } from '#/app/services/pushWire';
 import { savedTrips, type SavedTripsState } from '#/app/store/savedTrips';
 import type { Action } from '#/app/store/actionTypes';
 import type { TripDocument } from '#/app/domain/records';
@@ -16,7 +16,7 @@ import type { TripDocument } from '#/app/domain/records';
 import { approveStory, monthScore, rejectStory, type ReviewDeps } from './review';
 import { toggleSave, type SaveDeps } from './saveStory';
 
-const AUTHOR = { email: 'author@tavo.example', display_name: 'Ann Author', fcm: 'web:author-token' };
+const AUTHOR = { email: 'author@tavo.example', display_name: 'Ann Author' };
 const READER = { email: 'reader@tavo.example', display_name: 'Rita Reader' };
 const DAY = 86400;
 const START = Date.UTC(2025, 2, 1, 0, 1) / 1000;
@@ -73,11 +73,11 @@ function appAs(user: TokenUser | null) {
   const ops = storyOperations(async () => backend.client(user));
   const port = backend.client(user);
   let slice: SavedTripsState = savedTrips(undefined, { type: '@@init' });
-  const pushes: [PushMessage, string[]][] = [];
+  const pushes: PushRequest[] = [];
   const events: [string, Record<string, unknown>][] = [];
   const common = {
     track: (event: string, properties: Record<string, unknown>) => void events.push([event, properties]),
-    sendPush: (message: PushMessage, tokens: string[]) => void pushes.push([message, tokens]),
+    sendPush: (request: PushRequest) => void pushes.push(request),
   };
   const save: SaveDeps = {
     ...common,
@@ -112,9 +112,7 @@ describe('saving a story', () => {
     expect(slice.tripBlocks).toEqual([cities]);
     expect(slice.activities[cities[0]].map((a) => a.id)).toEqual(['x', 'y']);
     expect(slice.activitiesOrder[cities[0]]).toEqual(['y', 'x']);
-    expect(reader.pushes).toEqual([
-      [{ title: 'Tavo', body: 'Yay! Someone saved the story you published.' }, ['web:author-token']],
-    ]);
+    expect(reader.pushes).toEqual([{ kind: 'saved', tripId }]);
     expect(reader.events).toEqual([['ADD_FAVORITE', { tripId, cityName: 'Lisbon', source: 'blog.example' }]]);
 
     expect(await toggleSave(tripId, trip, true, reader.save)).toBe('unsaved');
@@ -184,9 +182,7 @@ describe('reviewing a story', () => {
     await result!.scored;
     for (const tag of ['tavoblog', 'Food', '#brunch']) expect(stored('x-tags', tag)?.[tripId]).toBe(26010);
     expect(stored('x-tags', 'PENDING')).not.toHaveProperty(tripId);
-    expect(approver.pushes).toEqual([
-      [{ title: 'Tavo', body: 'Your story of Lisbon is live now!' }, ['web:author-token']],
-    ]);
+    expect(approver.pushes).toEqual([{ kind: 'approved', tripId }]);
     expect(approver.events[0]).toEqual([
       'PUBLISH_APPROVED',
       { tripId, link: trip.link, cityName: 'Lisbon', source: 'blog.example', email: AUTHOR.email },
@@ -200,9 +196,7 @@ describe('reviewing a story', () => {
     expect(rejected).toMatchObject({ live: false, published: false, adminMessage: 'Too short' });
     const left = () => ['tavoblog', 'Food', 'PENDING'].filter((tag) => tripId in (stored('x-tags', tag) ?? {}));
     await eventually(() => left().length === 0);
-    expect(approver.pushes).toEqual([
-      [{ title: 'Tavo', body: 'IMPORTANT: Your story of Lisbon is rejected.' }, ['web:author-token']],
-    ]);
+    expect(approver.pushes).toEqual([{ kind: 'rejected', tripId }]);
     expect(approver.events[0]?.[1]).toMatchObject({ rejectionMessage: 'Too short', email: AUTHOR.email });
   });
 

@@ -31,7 +31,7 @@ export async function readDoc(
   }
 }
 
-const sendPush: SaveDeps['sendPush'] = (message, tokens) => void sendPushNotification(message, tokens);
+const sendPush: SaveDeps['sendPush'] = (request) => void sendPushNotification(request);
 
 /** The signed-in account's save, or nothing (logged) when no account is signed in on this device. */
 const saveAsCurrentUser: SaveDeps['vsavetrip'] = async (tripId, change) => {

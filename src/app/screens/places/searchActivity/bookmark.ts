@@ -37,7 +37,7 @@ export async function bookmarkResult(
         stored ? log.info('Activities added') : log.error('Adding activity error'),
       );
       const push = bookmarkPush(city, state.itinerary.xtrips[city.tripId], state.user);
-      if (push && push.tokens.length > 0) void sendPushNotification(push.message, push.tokens);
+      if (push) void sendPushNotification(push);
     } else {
       dispatch(addActivity(city.cityKey, [record]));
     }

@@ -9,7 +9,7 @@ import type {
   TripDocument,
   UserRecord,
 } from '#/app/domain/records';
-import type { PushMessage } from '#/app/services/pushWire';
+import type { PushRequest } from '#/app/services/pushWire';
 
 /** Every `event_type` text an activity may carry. */
 export const CITY = 'city';
@@ -112,25 +112,18 @@ export function bookmarkedRecord(
   return { ...result, created_on: now, owner, url: details.url, image_tags: pictures };
 }
 
-/** The push to the trip's other members with a token when an activity is bookmarked into a shared city. */
-export function bookmarkPush(
-  city: CityRecord,
-  trip: TripDocument | undefined,
-  user: UserRecord,
-): { message: PushMessage; tokens: string[] } | null {
+/**
+ * The push request when an activity is bookmarked into a shared city: the relay tells the trip's
+ * other members. A trip the store holds with no other member (by address) needs no request.
+ */
+export function bookmarkPush(city: CityRecord, trip: TripDocument | undefined, user: UserRecord): PushRequest | null {
   if (city.tripId === undefined) return null;
-  const tokens = (trip?.troupe ?? [])
-    .map((member) => member.fcm)
-    .filter((fcm): fcm is string => typeof fcm === 'string' && fcm !== '' && fcm !== user.fcm);
-  return {
-    message: {
-      title: 'Tavo',
-      body: (user.display_name ?? '') + ' bookmarked a new activity',
-      click_action: 'bookmark',
-      id: city.cityKey,
-    },
-    tokens,
-  };
+  const me = user.email?.toLowerCase();
+  const others = [trip?.owner, ...(trip?.troupe ?? [])].some(
+    (member) => typeof member?.email === 'string' && member.email !== '' && member.email.toLowerCase() !== me,
+  );
+  if (trip && !others) return null;
+  return { kind: 'bookmark', tripId: city.tripId, cityKey: city.cityKey };
 }
 
 /** Records of form C for the search answer, in order. */

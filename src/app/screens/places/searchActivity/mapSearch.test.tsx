@@ -108,13 +108,20 @@ describe('rules', () => {
     expect(regionRule({ latitude: 0, longitude: 0, latitudeDelta: span, longitudeDelta: span }, shown)).toEqual(rule);
   });
 
-  test('the bookmark push goes to the other members that have a token', () => {
+  test.each([
+    ['another member by address', [{ email: 'ana@x.example' }, { email: 'Bo@x.example' }], true],
+    [
+      'only the sender (any case) and members without an address',
+      [{ email: 'ANA@x.example' }, { display_name: 'Bo' }],
+      false,
+    ],
+    ['a trip the store does not hold', undefined, true],
+  ])('the bookmark push asks the relay when the trip has %s', (_label, troupe, asks) => {
     const shared = { ...rome, tripId: 't-1' };
-    const trip = { cities: [], troupe: [{ fcm: 'mine' }, { fcm: 'theirs' }, { display_name: 'no token' }] };
-    expect(bookmarkPush(shared, trip, { display_name: 'Ana', fcm: 'mine' })).toEqual({
-      message: { title: 'Tavo', body: 'Ana bookmarked a new activity', click_action: 'bookmark', id: 'c-rome' },
-      tokens: ['theirs'],
-    });
+    const trip = troupe && { cities: [], troupe };
+    expect(bookmarkPush(shared, trip, { display_name: 'Ana', email: 'ana@x.example' })).toEqual(
+      asks ? { kind: 'bookmark', tripId: 't-1', cityKey: 'c-rome' } : null,
+    );
     expect(bookmarkPush(rome, trip, {})).toBeNull();
   });
 });
@@ -206,13 +213,10 @@ describe('bookmarking a result', () => {
     const store = newStore();
     const shared = { ...rome, tripId: 't-1' };
     store.dispatch(updateItinerary([], [shared]));
-    store.dispatch(xTripUpdate('t-1', { cities: ['c-rome'], troupe: [{ fcm: 'friend' }] }));
+    store.dispatch(xTripUpdate('t-1', { cities: ['c-rome'], troupe: [{ email: 'friend@x.example' }] }));
     await toggleResultBookmark(result, shared, store.dispatch, store.getState);
     expect(addNewActivities).toHaveBeenCalledWith('c-rome', [expect.objectContaining({ id: 'r-A' })]);
-    expect(sendPushNotification).toHaveBeenCalledWith(
-      expect.objectContaining({ click_action: 'bookmark', id: 'c-rome' }),
-      ['friend'],
-    );
+    expect(sendPushNotification).toHaveBeenCalledWith({ kind: 'bookmark', tripId: 't-1', cityKey: 'c-rome' });
     expect(xDeleteActivity).not.toHaveBeenCalled();
 
     jest.mocked(addNewActivities).mockClear();

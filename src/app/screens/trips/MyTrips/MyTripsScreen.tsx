@@ -14,14 +14,14 @@ import { GestureDetector } from 'react-native-gesture-handler';
 import Animated from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { recordPushToken } from '#/app/cloud';
 import { useStripPanels } from '#/app/component/StripPanels';
 import { TripStrip, type StripMode } from '#/app/component/TripStrip';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
 import { getToken } from '#/app/services/push';
-import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
-import { getUser } from '#/app/store/smallSlices';
+import { useAppSelector } from '#/app/store/hooks';
 import { colors, spacing } from '#/app/theme';
 
 import { TripViewer } from '../TripViewer';
@@ -73,7 +73,6 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   const navigation = useNavigation<TabNavigation>();
   // Both tabs take the same parameters.
   const route = useRoute<TabRoute<'MY TRIPS'>>();
-  const dispatch = useAppDispatch();
   const tripBlocks = useAppSelector((s) => s.itinerary.tripBlocks);
   const cityMap = useAppSelector((s) => s.itinerary.cityMap);
   const xtrips = useAppSelector((s) => s.itinerary.xtrips);
@@ -129,18 +128,17 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   // eslint-disable-next-line react-hooks/set-state-in-effect
   useEffect(() => onParams(route.params as MyTripsParams | undefined), [route.params]);
 
-  // Once, when first shown: a signed-in user without a push token gets one.
+  // Once, when first shown: a signed-in user's device records its push token for the account, so
+  // the relay can reach it (also the road by which an account from before the private record gets one).
   const askedToken = useRef(false);
   useEffect(() => {
     if (askedToken.current) return;
     askedToken.current = true;
-    if (Object.keys(user).length === 0 || 'fcm' in user) return;
+    if (Object.keys(user).length === 0) return;
     getToken()
-      .then((token) => {
-        if (token) dispatch(getUser({ ...user, fcm: token }));
-      })
+      .then((token) => recordPushToken(token))
       .catch(() => undefined);
-  }, [user, dispatch]);
+  }, [user]);
 
   // The system back button hides an open viewer.
   useFocusEffect(
