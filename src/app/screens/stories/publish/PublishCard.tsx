@@ -2,19 +2,19 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { getPort, docRef } from '#/app/cloud';
+import { getPort } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
 import { StoryCard } from '#/app/component/StoryCard';
 import type { TripDocument } from '#/app/domain/records';
-import { log } from '#/app/log';
 import { useAppNavigation } from '#/app/navigation/routes';
 import { useAppSelector } from '#/app/store/hooks';
 import { colors, dayColor, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 
 import { dayLabel } from '../builder/storyDraft';
 
-import { cardValues, previewedInfo, reviewBadge, STEPS, stepEnabled, type StepName } from './publishRules';
+import { cardValues, reviewBadge, STEPS, stepEnabled, type StepName } from './publishRules';
+import { markPreviewed } from './publishStory';
 
 export interface PublishCardProps {
   /** The story record, from the store's shared trips. */
@@ -25,18 +25,6 @@ export interface PublishCardProps {
   /** Not used here; the story card of the preview is given none. */
   searchTag?: (tags: string[]) => void;
   testID?: string;
-}
-
-/** Marks the story previewed; only its `publishInfo` is written, so counts and review fields stay as stored. */
-async function markPreviewed(story: TripDocument) {
-  const tripId = story.publishInfo?.tripId;
-  const publishInfo = previewedInfo(story);
-  if (!tripId || !publishInfo) return;
-  try {
-    await (await getPort()).update(docRef('x-trips', tripId), { publishInfo });
-  } catch (error) {
-    log.error('Preview mark could not be written: ', error);
-  }
 }
 
 /** An author's story on the Storyboard: its review state, values, what it still needs, and the four steps. */
@@ -62,7 +50,7 @@ export function PublishCard({ publishObj, showActivities, testID }: PublishCardP
     ACTIVITIES: () => showActivities(values.cityKey),
     PREVIEW: () => {
       setPreviewing(true);
-      void markPreviewed(publishObj);
+      if (info?.tripId) void markPreviewed(getPort, info.tripId);
     },
     PUBLISH: () => navigation.navigate('PublishStory', { publishObj }),
   };

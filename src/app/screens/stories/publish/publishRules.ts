@@ -120,7 +120,3 @@ export function cardValues(
     progress: progressOf(story, activities),
   };
 }
-
-/** The record the preview step writes back: the story marked previewed. */
-export const previewedInfo = (story: TripDocument) =>
-  story.publishInfo ? { ...story.publishInfo, preview: true as const } : undefined;

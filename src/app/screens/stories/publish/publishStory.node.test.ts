@@ -7,7 +7,7 @@ import { storyOperations } from '#/app/cloud/stories';
 import type { TripDocument } from '#/app/domain/records';
 
 import { publishedRecord } from './publishRules';
-import { publishStory } from './publishStory';
+import { markPreviewed, publishStory } from './publishStory';
 
 const AUTHOR = { email: 'author@tavo.example', display_name: 'Ann Author' };
 
@@ -135,4 +135,20 @@ test("publishing writes over the stored story, not the screen's copy: saves stay
   expect(await readerOps.vsavetrip(tripId, -1, reader)).toMatchObject({ counted: true });
   expect(doc('x-trips', tripId)?.saves).toBe(1);
   expect(await publishStory({ db: async () => client, track: () => undefined }, copy, copy)).toBe('published');
+});
+
+test("the preview mark is set on the stored story's texts, never on an older copy of them", async () => {
+  const tripId = randomUUID();
+  const info = { tripId, blogLink: 'https://blog.example/rome', title: 'Rome, edited on another phone' };
+  store().commit([
+    {
+      op: 'set',
+      collection: 'x-trips',
+      id: tripId,
+      data: { cities: [randomUUID()], owner: AUTHOR, troupe: [AUTHOR], saves: 3, publishInfo: info } as never,
+    },
+  ]);
+  expect(await markPreviewed(async () => backend.client(AUTHOR), tripId)).toBe(true);
+  expect(doc('x-trips', tripId)).toMatchObject({ saves: 3, publishInfo: { ...info, preview: true } });
+  expect(await markPreviewed(async () => backend.client(AUTHOR), randomUUID())).toBe(false);
 });

@@ -58,3 +58,24 @@ export async function publishStory(deps: PublishDeps, old: TripDocument, next: T
   });
   return 'published';
 }
+
+/**
+ * Marks the stored story previewed: only `publishInfo.preview` changes, on the document read in
+ * the same transaction, so no older copy of the story's texts is written back.
+ */
+export async function markPreviewed(db: () => Promise<DocumentPort>, tripId: string): Promise<boolean> {
+  try {
+    return await (
+      await db()
+    ).runTransaction(async (tx) => {
+      const ref = docRef('x-trips', tripId);
+      const info = (await tx.get(ref)).data?.publishInfo;
+      if (typeof info !== 'object' || info === null || Array.isArray(info)) return false;
+      if ((info as { preview?: unknown }).preview !== true) tx.update(ref, { publishInfo: { ...info, preview: true } });
+      return true;
+    });
+  } catch (error) {
+    log.error('Preview mark could not be written: ', error);
+    return false;
+  }
+}
