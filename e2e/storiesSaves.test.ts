@@ -1,6 +1,17 @@
 import { expect, test, type APIRequestContext } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
 
-import { AUTHOR, doc, phone, publishStory, READER, type StoriesPage } from './pages/stories';
+import {
+  cityOf,
+  commitDocs,
+  DAY,
+  daysFromToday,
+  demoToken,
+  parisActivity,
+  seedSession,
+  seedStorage,
+} from './fixtures/trips';
+import { APPROVER, AUTHOR, doc, phone, PHONE, publishStory, READER, StoriesPage } from './pages/stories';
 
 const EMPTY_FAVORITES = 'Save your favorite stories from Discover tab here!';
 
@@ -85,4 +96,88 @@ test("one account on two devices counts one save; the second device's unsave jus
   expect(await saveRecord(request, tablet.stories, story.tripId)).toBe(false);
   expect((await doc(request, 'x-trips', story.tripId))?.saves).toBe(0);
   for (const p of [author, handset, tablet]) await p.context.close();
+});
+
+test("bookmarking a live story's activity raises its tag score by 1 once per account, on any device", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  // A live story in Rome, its tag document holding the approval score.
+  const maya = { email: AUTHOR, display_name: 'Maya Lopez' };
+  const tripId = randomUUID();
+  const tag = `e2e-${tripId.slice(0, 8)}`;
+  const start = daysFromToday(30);
+  const storyCity = { ...cityOf('Rome', start, start + DAY), tripId, owner: maya };
+  const activity = parisActivity(3, start, { title: 'Pantheon', owner: maya });
+  const trip = {
+    cities: [storyCity.cityKey],
+    owner: maya,
+    troupe: [maya],
+    saves: 0,
+    published: true,
+    tags: ['tavoblog', tag],
+    userTags: [],
+    publishInfo: { tripId, cityNames: ['Rome'], title: `Rome ${tag}`, description: 'A test story.', imageUrls: [] },
+  };
+  await commitDocs(request, await demoToken(request, baseURL!, maya), [
+    { collection: 'x-trips', id: tripId, data: trip },
+    { collection: 'x-cities', id: storyCity.cityKey, data: { ...storyCity } },
+    {
+      collection: 'x-activities',
+      id: storyCity.cityKey,
+      data: { activities: [activity], activities_order: [activity.id] },
+    },
+  ]);
+  const approval = await request.post('/v1/commit', {
+    headers: {
+      Authorization: `Bearer ${await demoToken(request, baseURL!, { email: APPROVER, display_name: 'Reviewer' })}`,
+    },
+    data: {
+      writes: [
+        { op: 'update', collection: 'x-trips', id: tripId, data: { live: true, adminMessage: null } },
+        { op: 'set', collection: 'x-tags', id: tag, data: { [tripId]: 100 } },
+      ],
+    },
+  });
+  expect(approval.status(), await approval.text()).toBe(200);
+
+  // The reader's phone and tablet, each with a private Rome of their own, on the story's plan.
+  const readerToken = await demoToken(request, baseURL!, { email: READER, display_name: 'Rita Reader' });
+  const device = async () => {
+    const context = await browser.newContext({ ...PHONE });
+    const page = await context.newPage();
+    await seedSession(page, readerToken);
+    await seedStorage(page, {
+      cities: [cityOf('Rome', daysFromToday(60), daysFromToday(62))],
+      user: { email: READER, display_name: 'Rita Reader' },
+    });
+    const stories = new StoriesPage(page);
+    await stories.openStory(tripId);
+    await expect(stories.pane('plan')).toBeVisible();
+    const bookmark = page.getByTestId(`activityRow-${activity.id}-bookmark`);
+    await expect(bookmark).toBeVisible();
+    return { context, page, bookmark, toast: page.getByTestId('toast') };
+  };
+  const score = async () => (await doc(request, 'x-tags', tag))?.[tripId];
+  /** Bookmarks on a device, waiting until the app has asked the cloud whether the account already did. */
+  const bookmarkOn = async (d: Awaited<ReturnType<typeof device>>) => {
+    const asked = d.page.waitForResponse((r) => r.url().includes(`/v1/docs/x-bookmarks/`) && r.url().includes(tripId));
+    await d.bookmark.click();
+    await expect(d.toast).toHaveText('Saved to Rome!');
+    await asked;
+  };
+
+  const handset = await device();
+  await bookmarkOn(handset);
+  await expect.poll(score).toBe(101);
+
+  // Taken out and bookmarked again on the handset, then on the tablet: the account counted once.
+  await handset.bookmark.click();
+  await expect(handset.toast).toHaveText('Removed from Rome');
+  await bookmarkOn(handset);
+  const tablet = await device();
+  await bookmarkOn(tablet);
+  expect(await score()).toBe(101);
+  for (const d of [handset, tablet]) await d.context.close();
 });
