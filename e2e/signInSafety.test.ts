@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 
 import { demoUuid } from '../server/seed';
-import { doc, phone, READER } from './pages/stories';
+import { AUTHOR, doc, phone, publishStory, READER } from './pages/stories';
 
 test('a typed e-mail signs in through the sign-in page, which hands its token to no page but the app', async ({
   browser,
@@ -50,4 +50,30 @@ test('a session whose ID token has run out renews it before writing, so saving a
   const profile = await request.get('/auth/userinfo', { headers: { Authorization: `Bearer ${renewed}` } });
   expect(profile.status()).toBe(200);
   expect((await profile.json()).email).toBe(READER);
+});
+
+test("an approver's address typed in another letter case signs in, but cannot approve a story", async ({
+  browser,
+  request,
+}) => {
+  const author = await phone(browser, AUTHOR);
+  const story = await publishStory(request, author.stories);
+  const { page, stories } = await phone(browser);
+  await stories.openDrawer();
+  await stories.drawerEntry('Sign In').click();
+  const [popup] = await Promise.all([page.waitForEvent('popup'), page.getByText('Sign up with Google').click()]);
+  await popup.locator('#n').fill('Mallory');
+  await popup.locator('#e').fill('Reviewer@Tavo.Example');
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await popup.waitForEvent('close');
+  await page.getByText('Got it!').click();
+
+  // The app takes the address for an approver's, but the backend does not: a typed address is unverified.
+  await stories.showTag(stories.theme('PENDING'), 'PENDING');
+  await stories.card(story.tripId).getByTestId(`story-card-${story.tripId}-open`).click();
+  const commit = page.waitForResponse((r) => r.url().endsWith('/v1/commit') && r.request().method() === 'POST');
+  await stories.headerButton('approve').click();
+  expect((await commit).status()).toBe(403);
+  expect(await doc(request, 'x-trips', story.tripId)).not.toHaveProperty('live', true);
+  expect(await doc(request, 'x-tags', 'PENDING')).toHaveProperty(story.tripId);
 });
