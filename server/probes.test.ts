@@ -10,7 +10,7 @@ import { decodeJwt } from 'jose';
 import { WebSocket } from 'ws';
 import type { InjectOptions } from 'fastify';
 
-import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_PAGE_BYTES, MAX_SINK_BYTES } from './shell/analytics';
+import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_PAGE_BYTES, MAX_READERS, MAX_SINK_BYTES } from './shell/analytics';
 import { SHORT_LINK_BURST, SHORT_LINKS_PER_ADDRESS } from './shortLinks';
 import { SIGN_INS_PER_ADDRESS } from './shell/signin';
 import { LOCAL_KEYS } from '../src/app/localKeys';
@@ -271,6 +271,16 @@ describe('analytics sink', () => {
     expect(pages.length).toBeGreaterThan(1);
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.length).toBeLessThanOrEqual(MAX_SINK_BYTES / (2 * text));
+  });
+
+  it('serves a bounded number of readers at once; the others are asked to come back shortly', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: MAX_READERS + 4 }, (_, i) => inject({ url: i % 2 ? '/analytics' : '/analytics/events' })),
+    );
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(MAX_READERS);
+    const refused = answers.filter((a) => a.statusCode !== 200);
+    expect(refused.map((a) => [a.statusCode, a.headers['retry-after']])).toEqual(refused.map(() => [429, '1']));
+    expect((await inject({ url: '/analytics/events' })).statusCode).toBe(200);
   });
 
   it.each([
