@@ -2,7 +2,9 @@
 // Starts Tavo on this machine: exports the web build when it is missing or older than the app's
 // sources, then starts the local backend, which also serves the web build.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,7 +12,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // TAVO_WEB_DIR lets parallel checkouts of the tests keep their own builds.
 const dist = process.env.TAVO_WEB_DIR ? resolve(process.env.TAVO_WEB_DIR) : join(root, 'dist');
 // The bundler inlines the EXPO_PUBLIC_* settings of .env, so a changed .env needs a new build too.
-const sources = ['src', 'assets', 'public', 'index.ts', 'app.json', 'package-lock.json', '.env'];
+const sources = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.json', 'package-lock.json', '.env'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;
@@ -27,7 +29,7 @@ function newest(path) {
 /** Expo's tree shaking drops the exports nothing imports (about a tenth of the first load). */
 export const TREE_SHAKING = { EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
-export function exportWebIfStale() {
+export async function exportWebIfStale() {
   const built = existsSync(join(dist, 'index.html')) ? statSync(join(dist, 'index.html')).mtimeMs : 0;
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
   if (built > changed) return;
@@ -46,6 +48,83 @@ export function exportWebIfStale() {
   preloadSplash();
   deferSharedCode();
   writeOfflineList();
+  await writeWebApp();
+  compressBuild();
+}
+
+const hashOf = (body) => createHash('sha256').update(body).digest('hex');
+
+/**
+ * Makes the build an installable web app that opens offline: a manifest with the app's icon and
+ * theme colours, and a service worker (scripts/serviceWorker.js) that keeps the page, all code but
+ * Firebase's, the fonts and the splash pictures at install. Its cache is named after the content of
+ * what it keeps, so a new build gets a new worker and the old cache goes when it takes over.
+ */
+export async function writeWebApp() {
+  const { tsImport } = await import('tsx/esm/api');
+  const { colors } = await tsImport('../src/app/theme/index.ts', import.meta.url);
+  const icon = readFileSync(join(root, 'assets', 'images', 'icon.png'));
+  const iconPath = `/assets/icons/icon.${hashOf(icon).slice(0, 32)}.png`;
+  mkdirSync(join(dist, 'assets', 'icons'), { recursive: true });
+  copyFileSync(join(root, 'assets', 'images', 'icon.png'), join(dist, iconPath));
+  const manifest = {
+    name: 'Tavo',
+    short_name: 'Tavo',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: colors.yellow,
+    background_color: colors.surface,
+    icons: [{ src: iconPath, sizes: '1024x1024', type: 'image/png', purpose: 'any' }],
+  };
+  writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
+
+  const indexFile = join(dist, 'index.html');
+  let html = readFileSync(indexFile, 'utf8');
+  const head =
+    `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${colors.yellow}">` +
+    `<link rel="apple-touch-icon" href="${iconPath}">`;
+  if (!html.includes('rel="manifest"')) html = html.replace('</head>', `${head}</head>`);
+  writeFileSync(indexFile, html);
+
+  const firstScript = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js)"/.exec(html)?.[1];
+  if (!firstScript) throw new Error('index.html names no first script');
+  const shell = [
+    '/index.html',
+    iconPath,
+    ...files(join(dist, '_expo', 'static')).filter((p) => /\.(js|css)$/.test(p) && !/firebase|firestore|auth/i.test(p)),
+    ...files(join(dist, 'assets')).filter(
+      (p) => /\.(ttf|otf|woff2?)$/.test(p) || /\/(SplashScreen|splash-mask)\./.test(p),
+    ),
+  ];
+  // The cache name changes with any kept file: built files by their names, the page by its content.
+  const cache = `tavo-${hashOf(JSON.stringify(shell) + html).slice(0, 16)}`;
+  const build = { cache, shell, pageNames: firstScript };
+  const worker = readFileSync(join(root, 'scripts', 'serviceWorker.js'), 'utf8');
+  writeFileSync(join(dist, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);
+}
+
+/** Kinds of file that shrink when compressed (pictures and woff2 fonts are compressed already). */
+const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|ico|txt|wasm|webmanifest)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every file that shrinks, once at export, so
+ * the backend sends them by the browser's Accept-Encoding without compressing on each request.
+ * Run last: a file rewritten after this would be served with stale copies.
+ */
+export function compressBuild() {
+  for (const path of files(dist)) {
+    if (!COMPRESSIBLE.test(path)) continue;
+    const file = join(dist, path);
+    const body = readFileSync(file);
+    const brotli = brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+    const gzip = gzipSync(body, { level: 9 });
+    if (brotli.length < body.length) writeFileSync(`${file}.br`, brotli);
+    if (gzip.length < body.length) writeFileSync(`${file}.gz`, gzip);
+  }
 }
 
 /**
@@ -103,7 +182,7 @@ export function writeOfflineList() {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  exportWebIfStale();
+  await exportWebIfStale();
   if (process.argv.includes('--export-only')) process.exit(0);
   const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,

@@ -1,4 +1,10 @@
 /** Addresses a person may follow into the backend by mistake answer with a page, not with JSON. */
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
 import { startTestBackend, type TestBackend } from './testing';
 
 let backend: TestBackend;
@@ -49,5 +55,72 @@ describe('pages for wrong addresses', () => {
     const answer = await backend.server.app.inject({ url: '/trips?x=1', headers: BROWSER });
     expect(answer.statusCode).toBe(200);
     expect(answer.body).toContain('<div id="root">');
+  });
+});
+
+describe('the web build as served', () => {
+  const JS = `console.log(${JSON.stringify('tavo '.repeat(400))});`;
+  const HTML_PAGE = `<!doctype html><title>Tavo</title><div id="root"></div>${'<!-- pad -->'.repeat(100)}`;
+  let web: TestBackend;
+  const webRoot = mkdtempSync(join(tmpdir(), 'tavo-web-'));
+  beforeAll(async () => {
+    mkdirSync(join(webRoot, '_expo', 'static', 'js', 'web'), { recursive: true });
+    writeFileSync(join(webRoot, 'index.html'), HTML_PAGE);
+    writeFileSync(join(webRoot, '_expo', 'static', 'js', 'web', 'index-0a1b.js'), JS);
+    // The compressed copies as the export writes them.
+    const made = spawnSync(process.execPath, ['-e', "import('./scripts/start.mjs').then((m) => m.compressBuild())"], {
+      cwd: join(__dirname, '..'),
+      env: { ...process.env, TAVO_WEB_DIR: webRoot },
+      encoding: 'utf8',
+    });
+    expect(made.stderr).toBe('');
+    web = await startTestBackend({ webRoot });
+  });
+  afterAll(async () => {
+    await web.close();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+
+  it.each([
+    ['/_expo/static/js/web/index-0a1b.js', 'gzip, deflate, br, zstd', 'br', JS],
+    ['/_expo/static/js/web/index-0a1b.js', 'gzip', 'gzip', JS],
+    ['/_expo/static/js/web/index-0a1b.js', 'br;q=0, gzip;q=0.5', 'gzip', JS],
+    ['/_expo/static/js/web/index-0a1b.js', 'identity', 'none', JS],
+    ['/_expo/static/js/web/index-0a1b.js', '*', 'br', JS],
+    ['/_expo/static/js/web/index-0a1b.js', 'br;q=0.2, gzip;q=0.9', 'gzip', JS],
+    ['/', 'gzip, br', 'br', HTML_PAGE],
+    ['/trips/anything', 'gzip', 'gzip', HTML_PAGE],
+  ])('%s asked with "%s" comes as %s', async (url, acceptEncoding, encoding, text) => {
+    const answer = await web.server.app.inject({ url, headers: { 'accept-encoding': acceptEncoding } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(answer.headers.vary).toMatch(/Accept-Encoding/);
+    expect(decode[encoding](answer.rawPayload).toString('utf8')).toBe(text);
+    if (encoding !== 'none') expect(answer.rawPayload.length).toBeLessThan(text.length / 4);
+  });
+
+  it.each([
+    ['/_expo/static/js/web/index-0a1b.js', 'public, max-age=31536000, immutable', /^text\/javascript/],
+    ['/', 'no-cache', /^text\/html/],
+    ['/index.html', 'no-cache', /^text\/html/],
+  ])('%s is cached as "%s"', async (url, cacheControl, type) => {
+    const answer = await web.server.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    expect(answer.headers['content-type']).toMatch(type);
+  });
+
+  it('a file of the build that is missing is still a 404, compressed copies or not', async () => {
+    const answer = await web.server.app.inject({
+      url: '/_expo/static/js/web/index-ffff.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.headers['content-encoding']).toBeUndefined();
   });
 });

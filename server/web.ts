@@ -23,7 +23,30 @@ const TYPES: Record<string, string> = {
   '.woff2': 'font/woff2',
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** The compressed copies the export writes, by content coding, best first. */
+const ENCODINGS = { br: 'br', gzip: 'gz' } as const;
+type Encoding = keyof typeof ENCODINGS;
+
+/** The best coding of ours that an Accept-Encoding header takes (a q of 0 refuses one), or null. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  const weights = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([0-9.]+)\s*$/.exec(p)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  let best: Encoding | null = null;
+  for (const name of Object.keys(ENCODINGS) as Encoding[])
+    if (weightOf(name) > 0 && (best === null || weightOf(name) > weightOf(best))) best = name;
+  return best;
+}
 
 /** Paths that belong to services; an unknown one is a 404, never the app's page. */
 export const API_PREFIXES = ['/v1/', '/l/', '/maps/', '/fcm/', '/analytics/', '/api/', '/tiles/'];
@@ -58,12 +81,21 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
     return reply.type(HTML).header('Cache-Control', 'no-store').send(sharePage(tripId));
   });
 
-  const sendFile = (reply: FastifyReply, file: string) => {
+  const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string) => {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    if (file.endsWith('index.html')) reply.header('Cache-Control', 'no-cache');
     // The bundler names these files by their content: a browser may keep them, and use them offline.
-    else if (file.startsWith(join(root, '_expo', 'static') + sep) || file.startsWith(join(root, 'assets') + sep))
+    if (file.startsWith(join(root, '_expo', 'static') + sep) || file.startsWith(join(root, 'assets') + sep))
       reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+    // Everything else keeps its name from build to build: the browser asks again each time.
+    else reply.header('Cache-Control', 'no-cache');
+    // The export writes compressed copies beside the files (scripts/start.mjs).
+    reply.header('Vary', 'Accept-Encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding']);
+    const copy = encoding ? `${file}.${ENCODINGS[encoding]}` : null;
+    if (encoding && copy && existsSync(copy)) {
+      reply.header('Content-Encoding', encoding);
+      return reply.type(type).send(createReadStream(copy));
+    }
     return reply.type(type).send(createReadStream(file));
   };
 
@@ -87,7 +119,8 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
     }
     if (!decoded.includes('\u0000')) {
       const file = normalize(join(root, decoded));
-      if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile()) return sendFile(reply, file);
+      if (file.startsWith(root + sep) && existsSync(file) && statSync(file).isFile())
+        return sendFile(request, reply, file);
     }
     // A built file that is not there (a chunk of an older build, say) is not a page of the app: the
     // app's page in its place would run as broken code.
@@ -99,6 +132,6 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
         .code(404)
         .type('text/plain; charset=utf-8')
         .send('The web build is missing: run `npm run export:web`.');
-    return sendFile(reply, index);
+    return sendFile(request, reply, index);
   });
 }

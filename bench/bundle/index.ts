@@ -196,6 +196,8 @@ interface FirstScreen {
   ms: number;
   /** The scripts the page had fetched by then (site paths). */
   scripts: string[];
+  /** Bytes over the wire by then (the page and every response it had begun, headers included), by kind. */
+  wire: Record<string, number>;
 }
 
 /** What marks a screen as drawn: a text, or an element. */
@@ -229,7 +231,18 @@ function watchScript(mark: Mark): string {
         .getEntriesByType('resource')
         .filter((r) => r.name.endsWith('.js') && r.startTime <= at)
         .map((r) => new URL(r.name).pathname);
-      window.__firstScreen = { ms: at, scripts };
+      const kind = (name) => {
+        const ext = (new URL(name).pathname.split('.').pop() || '').toLowerCase();
+        if (ext === 'js') return 'js';
+        if (['ttf', 'otf', 'woff', 'woff2'].includes(ext)) return 'fonts';
+        if (['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'].includes(ext)) return 'pictures';
+        return 'other';
+      };
+      const wire = { js: 0, fonts: 0, pictures: 0, other: 0 };
+      for (const entry of performance.getEntriesByType('navigation')) wire.other += entry.transferSize;
+      for (const r of performance.getEntriesByType('resource'))
+        if (r.startTime <= at) wire[kind(r.name)] += r.transferSize;
+      window.__firstScreen = { ms: at, scripts, wire };
     };
     requestAnimationFrame(frame);
   })();`;
@@ -326,11 +339,24 @@ export async function benchBundle(): Promise<void> {
         `  to the first screen in Chromium (median of ${LOADS}): app ${appMs.toFixed(0)} ms past its splash,` +
           ` blank ${blankFirst.ms.toFixed(0)} ms = ${(appMs / blankFirst.ms).toFixed(2)} x blank`,
       );
-      console.log(`  the app's splash is drawn at ${splash.ms.toFixed(0)} ms`);
-      const before = gzOfScripts(join(work, 'app'), appFirst.scripts);
       console.log(
-        `  JavaScript fetched by the app's first screen (the first script, then what loads during the splash):` +
-          ` ${kb(before)} (${appFirst.scripts.length} scripts); blank ${kb(gzOfScripts(join(work, 'blank-out'), blankFirst.scripts))}`,
+        `  to the first text with its splash: app ${appFirst.ms.toFixed(0)} ms = ${(appFirst.ms / blankFirst.ms).toFixed(2)} x blank`,
+      );
+      console.log(`  the app's splash is drawn at ${splash.ms.toFixed(0)} ms`);
+      const total = (wire: Record<string, number>) => Object.values(wire).reduce((a, b) => a + b, 0);
+      const parts = (wire: Record<string, number>) =>
+        Object.entries(wire)
+          .map(([k, v]) => `${k} ${kb(v)}`)
+          .join(', ');
+      console.log(
+        `  bytes over the wire before the first screen: app ${kb(total(appFirst.wire))} (${parts(appFirst.wire)});` +
+          ` blank ${kb(total(blankFirst.wire))} (${parts(blankFirst.wire)}) = ${(total(appFirst.wire) / total(blankFirst.wire)).toFixed(2)} x blank`,
+      );
+      const before = gzOfScripts(join(work, 'app'), appFirst.scripts);
+      const blankBefore = gzOfScripts(join(work, 'blank-out'), blankFirst.scripts);
+      console.log(
+        `  JavaScript fetched by the app's first screen (the first script, then what loads during the splash), gzipped:` +
+          ` ${kb(before)} (${appFirst.scripts.length} scripts); blank ${kb(blankBefore)} = ${(before / blankBefore).toFixed(2)} x blank`,
       );
     } finally {
       blankServer.close();

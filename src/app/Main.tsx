@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { PersistGate } from 'redux-persist/integration/react';
 
+import { getPort } from '#/app/cloud';
 import { GestureRoot } from '#/app/component/GestureRoot';
 import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
@@ -27,6 +28,8 @@ import {
   initialize,
   registerBackgroundMessageTask,
 } from '#/app/services/push';
+import { startFirstPage } from '#/app/screens/stories/discoverFirstPage';
+import { discoverSources } from '#/app/screens/stories/discoverSources';
 import { restoreSession } from '#/app/services/signIn';
 // Loading the store starts restoring the persisted tree.
 import { persistor, store } from '#/app/store';
@@ -38,6 +41,28 @@ void initAnalytics(whenFirstScreen());
 void initialize();
 // During the splash, so no later screen has to fetch an icon font.
 void loadIconFonts();
+
+/** Whether the app opens on DISCOVER's default list: on the web, an address of it without a tag. */
+function opensOnDiscover(): boolean {
+  if (Platform.OS !== 'web') return true;
+  const place = globalThis.location;
+  return !!place && place.pathname === '/' && !new URLSearchParams(place.search).has('searchTag');
+}
+
+// DISCOVER's first page is asked for during the splash, with the preferences as restored.
+function whenRestored(then: () => void): void {
+  if (persistor.getState().bootstrapped) return then();
+  const stop = persistor.subscribe(() => {
+    if (!persistor.getState().bootstrapped) return;
+    stop();
+    then();
+  });
+}
+// Made at start, so that the offline notice shows at once on a device without a network.
+void getPort();
+whenRestored(() => {
+  if (opensOnDiscover()) startFirstPage(discoverSources, store.getState().preferences);
+});
 
 // Data messages that arrive while no screen runs, under the messaging platform's reserved name:
 // as a headless task for a native messaging module, and as the notifications library's task.

@@ -7,7 +7,7 @@ import { getCurrentUser } from '#/app/services/auth';
 import { reportBackend } from '#/app/services/backendStatus';
 import { provideFirebaseSdk } from '#/app/services/signIn';
 
-import { createLocalAdapter } from './local';
+import { browserNetwork, createLocalAdapter } from './local';
 import type { DocumentPort } from './port';
 
 let current: Promise<DocumentPort> | null = null;
@@ -17,13 +17,15 @@ provideFirebaseSdk(() => import('./firestore'));
 function makePort(): Promise<DocumentPort> {
   if (config.backend === 'firebase')
     return import('./firestore').then(({ createFirestoreAdapter }) => createFirestoreAdapter(config.firebase));
-  return Promise.resolve(
-    createLocalAdapter({
-      baseUrl: config.backendUrl,
-      getToken: async () => (await getCurrentUser()?.getIdToken()) ?? null,
-      onReachability: reportBackend,
-    }),
-  );
+  const adapter = createLocalAdapter({
+    baseUrl: config.backendUrl,
+    getToken: async () => (await getCurrentUser()?.getIdToken()) ?? null,
+    onReachability: reportBackend,
+    network: browserNetwork(),
+  });
+  // A screen that asks the backend nothing still shows whether it can be reached.
+  adapter.checkNow();
+  return Promise.resolve(adapter);
 }
 
 export function getPort(): Promise<DocumentPort> {

@@ -1,12 +1,25 @@
 /**
- * Web: fetches once, after the first screen, the pictures and on-demand code the build lists in
- * offline.json. The server marks them as kept for good, so the browser's cache then has them
- * when a later screen needs them, the server gone or not.
+ * Web: makes the app open without a network. Once the first screen is up and the browser is idle,
+ * it registers the service worker the export writes (sw.js), which keeps the page, the code and the
+ * fonts; then, on a connection that neither saves data nor is metered, it fetches the pictures and
+ * on-demand code listed in offline.json, one at a time, so the worker (and the browser's cache, as
+ * the server marks them kept for good) has them when a later screen needs them.
  */
 import { log } from '#/app/log';
 
-/** How long after the first screen the files are fetched, so they never compete with it. */
+import { prefetchAllowed, type ConnectionInfo } from './prefetchPolicy';
+
+/** How long after the first screen the work waits before asking for idle time. */
 export const OFFLINE_FILES_DELAY_MS = 2000;
+/** The longest wait for idle time; a page that is never idle still gets its files. */
+const IDLE_TIMEOUT_MS = 10_000;
+/** The longest wait for a new worker to take the page over before fetching without it. */
+const CONTROL_TIMEOUT_MS = 10_000;
+
+type IdleWindow = typeof globalThis & {
+  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
+  cancelIdleCallback?: (handle: number) => void;
+};
 
 async function fetchAll(): Promise<void> {
   const response = await fetch('/offline.json');
@@ -19,10 +32,48 @@ async function fetchAll(): Promise<void> {
   }
 }
 
-/** Starts the fetch after a pause; returns a cancel for the pause. */
+/** Resolves once a service worker handles the page's fetches, or after a bound. */
+function controlled(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, CONTROL_TIMEOUT_MS);
+    container.addEventListener('controllerchange', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+async function keep(): Promise<void> {
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (container) {
+    try {
+      await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+    } catch (error) {
+      // A development server has no worker; the browser's cache still keeps the files.
+      log.warn('The offline worker could not be registered: ', error);
+    }
+  }
+  const connection = (navigator as Navigator & { connection?: ConnectionInfo }).connection;
+  if (!prefetchAllowed(connection, navigator.onLine)) return;
+  if (container) await controlled(container);
+  await fetchAll();
+}
+
+/** Starts the work after a pause and idle time; returns a cancel for what has not started. */
 export function keepOfflineFiles(): () => void {
+  const win = globalThis as IdleWindow;
+  let idle: number | null = null;
   const timer = setTimeout(() => {
-    fetchAll().catch((error: unknown) => log.warn('Files for offline use could not be fetched: ', error));
+    const run = () => {
+      idle = null;
+      keep().catch((error: unknown) => log.warn('Files for offline use could not be fetched: ', error));
+    };
+    if (win.requestIdleCallback) idle = win.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
+    else run();
   }, OFFLINE_FILES_DELAY_MS);
-  return () => clearTimeout(timer);
+  return () => {
+    clearTimeout(timer);
+    if (idle !== null) win.cancelIdleCallback?.(idle);
+  };
 }

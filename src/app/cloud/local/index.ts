@@ -29,6 +29,34 @@ export interface LocalAdapterOptions {
   fetch?: typeof fetch;
   /** Told whether the backend answers: false when a request or the listener socket cannot reach it. */
   onReachability?: (reachable: boolean) => void;
+  /** The device's own word on its network (a browser's `navigator.onLine` and its events), if it gives one. */
+  network?: DeviceNetwork;
+}
+
+export interface DeviceNetwork {
+  online(): boolean;
+  /** Calls back with the new state whenever it changes; returns a stop. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+/** The browser's network state, where there is one. */
+export function browserNetwork(): DeviceNetwork | undefined {
+  const win = globalThis as typeof globalThis & Partial<Pick<Window, 'addEventListener' | 'removeEventListener'>>;
+  const nav = (globalThis as { navigator?: { onLine?: unknown } }).navigator;
+  if (typeof win.addEventListener !== 'function' || typeof nav?.onLine !== 'boolean') return undefined;
+  return {
+    online: () => nav.onLine === true,
+    onChange(listener) {
+      const offline = () => listener(false);
+      const online = () => listener(true);
+      win.addEventListener!('offline', offline);
+      win.addEventListener!('online', online);
+      return () => {
+        win.removeEventListener?.('offline', offline);
+        win.removeEventListener?.('online', online);
+      };
+    },
+  };
 }
 
 export interface LocalAdapter extends DocumentPort {
@@ -36,6 +64,8 @@ export interface LocalAdapter extends DocumentPort {
   close(): void;
   /** For tests: drops the listener socket as a network failure would. */
   dropConnection(): void;
+  /** Asks the backend now whether it answers, and reports what it finds. */
+  checkNow(): void;
 }
 
 const STATUS_CODES: Record<number, CloudErrorCode> = {
@@ -64,6 +94,23 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
   let probe: ReturnType<typeof setTimeout> | null = null;
   let closed = false;
   const connection = new ListenConnection(base, makeSocket, (up) => reached(up));
+  // A device without a network cannot reach the backend: say so without waiting for a request to fail.
+  if (options.network && !options.network.online()) reached(false);
+  const stopNetwork = options.network?.onChange((online) => {
+    if (!online) return reached(false);
+    // Back on a network: ask at once rather than at the next probe.
+    if (!reachable) checkNow();
+  });
+
+  function checkNow(): void {
+    if (closed) return;
+    if (probe) clearTimeout(probe);
+    probe = null;
+    doFetch(`${base}/v1/ping`).then(
+      () => reached(true),
+      () => reached(false),
+    );
+  }
 
   /** Notes what a request or the socket found; while unreachable, asks the backend until it answers. */
   function reached(up: boolean, probeMs = PROBE_MS): void {
@@ -235,8 +282,10 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
     close: () => {
       closed = true;
       if (probe) clearTimeout(probe);
+      stopNetwork?.();
       connection.close();
     },
     dropConnection: () => connection.simulateDrop(),
+    checkNow,
   };
 }

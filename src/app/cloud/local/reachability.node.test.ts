@@ -39,3 +39,50 @@ it('reports the backend unreachable on a failed request, asks until it answers, 
     jest.useRealTimers();
   }
 });
+
+it('takes the device having no network as unreachable at once, and asks at once when the network is back', async () => {
+  jest.useFakeTimers();
+  let online = false;
+  let change: (online: boolean) => void = () => {};
+  const asked: string[] = [];
+  const fetch = (async (url: string) => {
+    asked.push(new URL(url).pathname);
+    if (!online) throw new TypeError('Failed to fetch');
+    return { ok: true, status: 200, text: async () => '{"ok":true}' } as Response;
+  }) as unknown as typeof globalThis.fetch;
+  const seen: boolean[] = [];
+  const adapter = createLocalAdapter({
+    baseUrl: 'http://backend.test',
+    getToken: async () => null,
+    fetch,
+    makeSocket: () => ({}) as SocketLike,
+    onReachability: (reachable) => seen.push(reachable),
+    network: {
+      online: () => online,
+      onChange: (listener) => {
+        change = listener;
+        return () => {
+          change = () => {};
+        };
+      },
+    },
+  });
+  try {
+    // Nothing was asked yet: the device said it has no network.
+    expect(seen).toEqual([false]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(seen).toEqual([false]);
+    online = true;
+    change(true);
+    // Well before the next probe would have run.
+    await jest.advanceTimersByTimeAsync(0);
+    expect(seen).toEqual([false, true]);
+    online = false;
+    change(false);
+    expect(seen).toEqual([false, true, false]);
+  } finally {
+    adapter.close();
+    jest.useRealTimers();
+  }
+  expect(asked.every((p) => p === '/v1/ping')).toBe(true);
+});

@@ -19,10 +19,6 @@ import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';
 import { Loading } from '#/app/component/Loading';
 import { StoryCard } from '#/app/component/StoryCard';
-import { docRef, getPort, searchWithTags } from '#/app/cloud';
-import { docIdProblem } from '#/app/cloud/ids';
-import { log } from '#/app/log';
-import type { TripDocument } from '#/app/domain/records';
 import { openTab, type TabScreenProps } from '#/app/navigation/routes';
 import { Questionnaire } from '#/app/screens/onboarding/Questionnaire';
 import { SearchPage } from '#/app/screens/places/searchPage';
@@ -30,7 +26,9 @@ import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { welcomeComplete } from '#/app/store/smallSlices';
 import { colors, radii, spacing, type } from '#/app/theme';
 
+import { withFirstPage } from './discoverFirstPage';
 import { DEFAULT_TAG, DiscoverSearch, showsCard } from './discoverSearch';
+import { discoverSources } from './discoverSources';
 import { startIncomingLinks } from './incomingLinks';
 import { isApprover } from './useStorySave';
 
@@ -54,22 +52,6 @@ const REVIEW_THEME: Theme = {
   picture: require('../../../assets/images/themes/approve.jpg'),
 };
 const workingOnIt = require('../../../assets/images/working_on_it.gif');
-
-// Discover tells a failed read from an empty answer, so a failure is never kept as "no stories".
-const rankStories = (tags: readonly string[]) => searchWithTags(tags, { failures: 'throw' });
-
-/** The story, undefined when it is missing; rejects when it could not be read. */
-async function readTrip(tripId: string): Promise<TripDocument | undefined> {
-  // An id no document can have names a missing story.
-  if (docIdProblem(tripId) !== null) return undefined;
-  try {
-    const snapshot = await (await getPort()).get(docRef('x-trips', tripId));
-    return snapshot.exists ? (snapshot.data as unknown as TripDocument) : undefined;
-  } catch (error) {
-    log.error('Reading story ', tripId, ' failed: ', error);
-    throw error;
-  }
-}
 
 /** Hands the links that open the app on to `open`; on the web only for the tab made at launch. */
 function useIncomingLinks(open: (link: string) => void, landedWithTrip: boolean) {
@@ -97,7 +79,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
   const user = useAppSelector((s) => s.user);
   const preferences = useAppSelector((s) => s.preferences);
   const dispatch = useAppDispatch();
-  const [search] = useState(() => new DiscoverSearch({ searchWithTags: rankStories, readTrip }));
+  const [search] = useState(() => new DiscoverSearch(withFirstPage(discoverSources)));
   const state = useSyncExternalStore(search.subscribe, search.getState);
   // An approver who signs in gets "Review Stories" at once, not after a restart.
   const approver = isApprover(user);
