@@ -1,9 +1,9 @@
 /**
  * Web: makes the app open without a network. Once the first screen is up and the browser is idle,
- * it registers the service worker the export writes (sw.js), which keeps the page, the code and the
- * fonts; then, on a connection that neither saves data nor is metered, it fetches the pictures and
- * on-demand code listed in offline.json, one at a time, so the worker (and the browser's cache, as
- * the server marks them kept for good) has them when a later screen needs them.
+ * on a connection that neither saves data nor is metered, it fetches the pictures and on-demand code
+ * listed in offline.json, one at a time, into the browser's cache (the server marks them kept for
+ * good); then it registers the service worker the export writes (sw.js), which keeps the page, the
+ * code and the fonts, and serves those pictures from the browser's cache when there is no network.
  */
 import { log } from '#/app/log';
 
@@ -13,8 +13,6 @@ import { prefetchAllowed, type ConnectionInfo } from './prefetchPolicy';
 export const OFFLINE_FILES_DELAY_MS = 2000;
 /** The longest wait for idle time; a page that is never idle still gets its files. */
 const IDLE_TIMEOUT_MS = 10_000;
-/** The longest wait for a new worker to take the page over before fetching without it. */
-const CONTROL_TIMEOUT_MS = 10_000;
 
 type IdleWindow = typeof globalThis & {
   requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
@@ -32,32 +30,21 @@ async function fetchAll(): Promise<void> {
   }
 }
 
-/** Resolves once a service worker handles the page's fetches, or after a bound. */
-function controlled(container: ServiceWorkerContainer): Promise<void> {
-  if (container.controller) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, CONTROL_TIMEOUT_MS);
-    container.addEventListener('controllerchange', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 async function keep(): Promise<void> {
-  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  if (container) {
-    try {
-      await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
-    } catch (error) {
-      // A development server has no worker; the browser's cache still keeps the files.
-      log.warn('The offline worker could not be registered: ', error);
-    }
-  }
   const connection = (navigator as Navigator & { connection?: ConnectionInfo }).connection;
-  if (!prefetchAllowed(connection, navigator.onLine)) return;
-  if (container) await controlled(container);
-  await fetchAll();
+  // Into the browser's cache first, where the worker finds them offline: fetched through the worker
+  // they would each cost a cache write of its own while the reader is using the first screen.
+  if (prefetchAllowed(connection, navigator.onLine)) {
+    await fetchAll().catch((error: unknown) => log.warn('Files for offline use could not be fetched: ', error));
+  }
+  const container = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
+  if (!container) return;
+  try {
+    await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+  } catch (error) {
+    // A development server has no worker; the browser's cache still keeps the files.
+    log.warn('The offline worker could not be registered: ', error);
+  }
 }
 
 /** Starts the work after a pause and idle time; returns a cancel for what has not started. */
@@ -67,7 +54,7 @@ export function keepOfflineFiles(): () => void {
   const timer = setTimeout(() => {
     const run = () => {
       idle = null;
-      keep().catch((error: unknown) => log.warn('Files for offline use could not be fetched: ', error));
+      void keep();
     };
     if (win.requestIdleCallback) idle = win.requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
     else run();
