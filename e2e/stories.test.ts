@@ -79,24 +79,27 @@ test('the story viewer: the blog page folds the header away while scrolling down
   await expect.poll(height(header)).toBe(65);
   await expect.poll(height(bar)).toBe(45);
 
-  // A link to another site opens outside the app, once for two taps in a row.
-  // The address is only asked for (there is no outside network here); the page it opens counts.
+  // A link to another site opens outside the app once the reader says so, once for two taps in a row.
+  // The address is only asked for (there is no outside network here, and the browser may ask again
+  // on its error page); the pages it opens count.
   const opened: string[] = [];
   context.on('page', (p) => opened.push(p.url()));
-  const asked: string[] = [];
+  const asked = new Set<string>();
   context.on('request', (r) => {
-    if (r.url().includes('maps.google.com')) asked.push(r.url());
+    if (r.url().includes('maps.google.com')) asked.add(r.url());
   });
   const link = blog.locator('a.place').first();
   const target = await link.getAttribute('href');
   await link.click();
-  await expect.poll(() => asked).toEqual([target]);
+  await stories.outsideLink().open.click();
+  await expect.poll(() => [...asked]).toEqual([target]);
   await link.click();
+  await expect(stories.outsideLink()).toHaveCount(0);
   // The blog's own links stay in the frame.
   await blog.getByRole('link', { name: 'Tavo travel notes' }).click();
   await expect(blog.getByRole('heading', { name: 'Travel notes' })).toBeVisible();
   await expect.poll(() => opened.length).toBe(1);
-  expect(asked).toEqual([target]);
+  expect([...asked]).toEqual([target]);
   // A new page brings the header back.
   await expect.poll(height(bar)).toBe(45);
 
@@ -139,12 +142,13 @@ test("another site's blog page runs the page script through the backend's page p
   await blog.locator('body').evaluate(() => window.scrollBy(0, -300));
   await expect.poll(height).toBe(45);
 
-  const asked: string[] = [];
+  const asked = new Set<string>();
   context.on('request', (r) => {
-    if (r.url().includes('maps.google.com')) asked.push(r.url());
+    if (r.url().includes('maps.google.com')) asked.add(r.url());
   });
   await blog.locator('a.place').first().click();
-  await expect.poll(() => asked.length).toBe(1);
+  await stories.outsideLink().open.click();
+  await expect.poll(() => asked.size).toBe(1);
 
   // Any other window's message is not the page's: it opens nothing.
   const elsewhere: string[] = [];
@@ -155,7 +159,8 @@ test("another site's blog page runs the page script through the backend's page p
     window.postMessage(JSON.stringify({ external_url_open: 'https://elsewhere.example/' }), '*'),
   );
   await blog.locator('a.place').nth(1).click();
-  await expect.poll(() => asked.length).toBe(2);
+  await stories.outsideLink().open.click();
+  await expect.poll(() => asked.size).toBe(2);
   expect(elsewhere).toEqual([]);
   await context.close();
 });

@@ -78,6 +78,26 @@ export class StoriesPage extends ShellPage {
     return this.page.getByTestId(`pane-switcher-${name}`);
   }
 
+  /** The app's question before it opens a blog's link to another site. */
+  outsideLink() {
+    const prompt = this.page.getByTestId('story-outside-link');
+    return Object.assign(prompt, {
+      title: this.page.getByTestId('story-outside-link-title'),
+      open: this.page.getByTestId('story-outside-link-open'),
+      cancel: this.page.getByTestId('story-outside-link-cancel'),
+    });
+  }
+
+  /** What the blog pane shows in place of a page that could not be loaded. */
+  blogFailed() {
+    const notice = this.page.getByTestId('story-blog-page-failed');
+    return Object.assign(notice, {
+      title: this.page.getByTestId('story-blog-page-failed-title'),
+      address: this.page.getByTestId('story-blog-page-failed-address'),
+      open: this.page.getByTestId('story-blog-page-failed-open'),
+    });
+  }
+
   /** The blog page inside the viewer's frame. */
   blog() {
     return this.page.frameLocator('[data-testid="story-blog-page"] iframe');
@@ -131,6 +151,8 @@ export async function publishStory(
   author: StoriesPage,
   options: {
     blogPath?: string;
+    /** A whole address, in place of `blogPath` on the author's site. */
+    blogLink?: string;
     days?: number;
     city?: string;
     /** City keys the trip lists before its own city, whose documents are never written. */
@@ -183,7 +205,7 @@ export async function publishStory(
         userTags: ['Food'],
         publishInfo: {
           tripId,
-          blogLink: `${base}${options.blogPath ?? '/blog/paris-for-two'}`,
+          blogLink: options.blogLink ?? `${base}${options.blogPath ?? '/blog/paris-for-two'}`,
           source: '127.0.0.1',
           favicons: [`${base}/blog/favicon.png`],
           link: null,

@@ -3,12 +3,13 @@
  * here for a page's title, description, pictures and icons, and loads outside pages through the
  * proxy when its page script must run in them. Both fetch only public addresses (see fetchPublic).
  */
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { getPreviewFromContent } from 'link-preview-js';
 
 // The preview is the app's own wire type: a page's fields, or only `url` and `contentType` for other files.
 import type { LinkPreview } from '../../src/app/services/linkPreview/types';
-import { escapeHtml } from '../pages';
+import { escapeHtml, HTML, messagePage } from '../pages';
+import { BLOG_PATH } from '../seed/blog';
 import { DEFAULT_LIMITS, FetchRefused, fetchPublic, type Fetched, type FetchLimits } from './fetchPublic';
 
 export const PREVIEW_PATH = '/api/link-preview';
@@ -84,9 +85,51 @@ export function proxiedPage(answer: Fetched): string {
   return `<!doctype html><head><meta charset="utf-8">${head}</head>${html}`;
 }
 
+function refusal(error: unknown): FetchRefused {
+  if (error instanceof FetchRefused) return error;
+  return new FetchRefused(502, `the page could not be read: ${(error as Error).message}`);
+}
+
 function refuse(reply: FastifyReply, error: unknown) {
-  if (error instanceof FetchRefused) return reply.code(error.status).send({ error: error.message });
-  return reply.code(502).send({ error: `the page could not be read: ${(error as Error).message}` });
+  const { status, message } = refusal(error);
+  return reply.code(status).send({ error: message });
+}
+
+// Served inside the sandbox too; tells the frame, which shows its own notice in its place.
+const FAILED_NOTICE = `<script>parent.postMessage(JSON.stringify({tavoFrame:'failed'}),'*');</script>`;
+
+/** A page that could not be shown: for the frame a readable page (and the notice), for other clients JSON. */
+function refusePage(request: FastifyRequest, reply: FastifyReply, address: string | null, error: unknown) {
+  if (!String(request.headers.accept ?? '').includes('text/html')) return refuse(reply, error);
+  const { status, message } = refusal(error);
+  const page = messagePage({
+    title: 'This page could not be loaded',
+    message: address ? `${address}: ${message}` : message,
+    action: null,
+    head: FAILED_NOTICE,
+  });
+  return reply
+    .code(status)
+    .type(HTML)
+    .header('content-security-policy', 'sandbox allow-scripts')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'no-store')
+    .send(page);
+}
+
+/**
+ * The backend's own pages outside its blogs are the app's screens: framed as a blog page they
+ * would run a copy of the app inside it.
+ */
+function refuseAppPage(address: string, own: string | null) {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return;
+  }
+  const blog = url.pathname === BLOG_PATH || url.pathname.startsWith(`${BLOG_PATH}/`);
+  if (url.origin === own && !blog) throw new FetchRefused(403, "this is one of the app's own pages, not a blog page");
 }
 
 function readParam(query: unknown, name: string): string | null {
@@ -122,15 +165,31 @@ export default async function previewPlugin(app: FastifyInstance, options: Previ
     }
   });
 
+  const ownOrigin = () => {
+    try {
+      return new URL(options.publicUrl()).origin;
+    } catch {
+      return null;
+    }
+  };
+
   app.get(PAGE_PATH, async (request, reply) => {
     const url = readParam(request.query, 'url');
     if (url === null)
-      return reply.code(400).send({ error: `give the page's address as "url" (at most ${MAX_TEXT} characters)` });
+      return refusePage(
+        request,
+        reply,
+        null,
+        new FetchRefused(400, `give the page's address as "url" (at most ${MAX_TEXT} characters)`),
+      );
     try {
+      refuseAppPage(url, ownOrigin());
       const answer = await fetchPublic(url, limitsNow());
+      // A redirect may lead there too.
+      refuseAppPage(answer.url, ownOrigin());
       const type = mediaType(answer.headers);
       if (!isPage(type))
-        return reply.code(415).send({ error: `only web pages are shown here, not ${type || 'an untyped answer'}` });
+        throw new FetchRefused(415, `only web pages are shown here, not ${type || 'an untyped answer'}`);
       return (
         reply
           .code(answer.status >= 400 ? 502 : 200)
@@ -145,7 +204,7 @@ export default async function previewPlugin(app: FastifyInstance, options: Previ
           .send(proxiedPage(answer))
       );
     } catch (error) {
-      return refuse(reply, error);
+      return refusePage(request, reply, url, error);
     }
   });
 }

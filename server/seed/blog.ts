@@ -2,7 +2,7 @@
  * The demo stories' blog pages, served by the backend: a real page with a title, a description,
  * Open Graph tags, pictures of the places and a favicon, which the story builder's link preview reads.
  */
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { escapeHtml, HTML, sendMessagePage } from '../pages';
 import { drawFavicon } from '../places/pictures';
@@ -13,6 +13,9 @@ import { DEMO_STORIES, type DemoStory } from './stories';
 export const BLOG_PATH = '/blog';
 export const FAVICON_PATH = `${BLOG_PATH}/favicon.png`;
 export const blogPath = (story: DemoStory) => `${BLOG_PATH}/${story.slug}`;
+/** A demo page that asks the app to open an outside address as soon as it loads, with no tap: the app must not. */
+export const PUSHY_PAGE_PATH = `${BLOG_PATH}/opens-by-itself`;
+export const PUSHY_TARGET = 'https://popup.example/';
 
 /** The address the picture redirect of a photo ends at. */
 export const picturePath = (ref: string) => `/maps/pictures/${encodeURIComponent(ref)}.png`;
@@ -109,6 +112,34 @@ function indexPage(world: World): string {
 `;
 }
 
+function pushyPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>A page that opens windows by itself</title>
+<link rel="icon" type="image/png" href="${FAVICON_PATH}"><style>${STYLE}</style></head>
+<body><header><a href="${BLOG_PATH}">Tavo travel notes</a></header>
+<main><h1>A page that opens windows by itself</h1>
+<p>As soon as it has loaded, this page asks the app to open another site, although nobody tapped anything.</p>
+<p id="asked" class="meta">Waiting for the app…</p>
+<p>A link a reader may tap: <a class="place" href="https://maps.google.com/?q=Tokyo">Tokyo on the map</a>.</p>
+</main>
+<script>(function () {
+  var tries = 0;
+  function ask() {
+    var bridge = window.ReactNativeWebView;
+    var note = document.getElementById('asked');
+    if (bridge && typeof bridge.postMessage === 'function') {
+      bridge.postMessage(JSON.stringify({ external_url_open: ${JSON.stringify(PUSHY_TARGET)} }));
+      note.textContent = 'This page asked the app to open ' + ${JSON.stringify(PUSHY_TARGET)} + ' by itself.';
+    } else if (++tries < 400) setTimeout(ask, 25);
+    else note.textContent = 'No app to ask.';
+  }
+  window.addEventListener('load', ask);
+})();</script>
+</body></html>
+`;
+}
+
 /** The address the page was asked for, without trusting the Host header beyond its form. */
 function originOf(request: FastifyRequest): string {
   const host = request.headers.host ?? '';
@@ -128,14 +159,20 @@ export default async function blogPlugin(app: FastifyInstance, options: { world:
     const { type, body } = html(indexPage(world));
     return reply.type(type).send(body);
   });
+  // The way on from a missing story stays in the blog, whose pages may open inside a story.
+  const noStory = (reply: FastifyReply) =>
+    sendMessagePage(reply, 404, {
+      title: 'No such story',
+      message: 'This blog has no story at this address.',
+      action: { label: 'All travel notes', href: BLOG_PATH },
+    });
+  app.get(PUSHY_PAGE_PATH, async (_request, reply) => reply.type(HTML).send(pushyPage()));
   app.get(`${BLOG_PATH}/:slug`, async (request, reply) => {
     const story = bySlug.get((request.params as { slug: string }).slug);
-    if (!story)
-      return sendMessagePage(reply, 404, {
-        title: 'No such story',
-        message: 'This blog has no story at this address.',
-      });
+    if (!story) return noStory(reply);
     const { type, body } = html(page(originOf(request), story, world));
     return reply.type(type).send(body);
   });
+  // Deeper addresses are the blog's too, never the app's screens.
+  app.get(`${BLOG_PATH}/*`, async (_request, reply) => noStory(reply));
 }

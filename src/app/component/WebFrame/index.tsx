@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
+import { PageFailed } from './PageFailed';
 import { isWebAddress, type WebFrameProps } from './types';
 
 export { isWebAddress, type WebFrameProps } from './types';
@@ -13,9 +14,11 @@ export function WebFrame({ uri, injectedJavaScript, onMessage, onLoadStart, onLo
       source={{ uri: uri.trim() }}
       originWhitelist={['http://*', 'https://*']}
       injectedJavaScript={injectedJavaScript}
-      onMessage={(event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data)}
+      onMessage={(event: WebViewMessageEvent) => onMessage?.(event.nativeEvent.data, {})}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
+      // The system's error page says little; ours gives the address and the browser.
+      renderError={() => <PageFailed uri={uri.trim()} testID={`${testID ?? 'web-frame'}-failed`} />}
       style={style}
       testID={testID}
     />

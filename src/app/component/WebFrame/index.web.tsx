@@ -1,19 +1,21 @@
 /**
  * A web page inside a screen, as an iframe. react-native-webview has no web build and its web
- * ports take messages from any window. Here a same-origin page gets a `ReactNativeWebView.postMessage`
- * that calls `onMessage` directly, so no other window can speak for it. A page of another site that
- * needs the script or the messages is loaded through the backend's page proxy, which serves it
- * sandboxed (an opaque origin that cannot reach the app's storage) with a small bridge: the frame
- * hands it the script once it says it is ready, and only messages whose source is this frame's
- * window are taken.
+ * ports take messages from any window. Here only the backend's demo blogs (same origin, under
+ * `/blog`) get a `ReactNativeWebView.postMessage` that calls `onMessage` directly; any other page that
+ * needs the script or the messages, the app's own screens included, is loaded through the backend's
+ * page proxy, which serves it sandboxed (an opaque origin that cannot reach the app's storage or
+ * session) with a small bridge: the frame hands it the script once it says it is ready, and only
+ * messages whose source is this frame's window are taken. A page the proxy could not load is
+ * replaced by a notice with its address and a way to open it in the browser.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 
-import { isWebAddress, type WebFrameProps } from './types';
+import { PageFailed } from './PageFailed';
+import { inBlogArea, isWebAddress, type WebFrameProps } from './types';
 
 export { isWebAddress, type WebFrameProps } from './types';
 
@@ -22,36 +24,53 @@ type BridgedWindow = Window & { ReactNativeWebView?: { postMessage: (data: unkno
 /** Where the backend's page proxy serves a page of another site. */
 export const PROXY_PATH = '/api/page';
 
-function sameOrigin(address: string): boolean {
+/**
+ * Whether the reader's own tap went into this frame just now: the tap moves the focus into the frame
+ * and gives the window a short-lived user activation; a page's script can give itself neither.
+ */
+function tappedJustNow(element: HTMLIFrameElement | null): boolean {
+  if (!element || typeof document === 'undefined' || document.activeElement !== element) return false;
+  return typeof navigator === 'undefined' || !navigator.userActivation || navigator.userActivation.isActive;
+}
+
+/** A demo blog page of the app's own site: the one kind of page trusted with the script and the bridge directly. */
+export function isOwnBlogPage(address: string): boolean {
   try {
-    return typeof window !== 'undefined' && new URL(address).origin === window.location.origin;
+    const url = new URL(address);
+    return typeof window !== 'undefined' && url.origin === window.location.origin && inBlogArea(url.pathname);
   } catch {
     return false;
   }
 }
 
-/** The address the frame loads: the page itself, or the proxy's copy when the script must run in another site's page. */
+/** The address the frame loads: the page itself, or the proxy's copy when the script must run in any other page. */
 export function frameAddress(uri: string, scripted: boolean): { src: string; proxied: boolean } {
   const address = uri.trim();
-  if (!scripted || sameOrigin(address)) return { src: address, proxied: false };
+  if (!scripted || isOwnBlogPage(address)) return { src: address, proxied: false };
   return { src: `${config.linkPreviewHost}${PROXY_PATH}?url=${encodeURIComponent(address)}`, proxied: true };
 }
 
-const isReady = (data: unknown) => {
-  if (typeof data !== 'string' || !data.includes('tavoFrame')) return false;
+/** What the proxy's bridge says of the page: "ready" for the script, "failed" when the page could not be had. */
+function frameNotice(data: unknown): 'ready' | 'failed' | null {
+  if (typeof data !== 'string' || !data.includes('tavoFrame')) return null;
   try {
-    return (JSON.parse(data) as { tavoFrame?: unknown }).tavoFrame === 'ready';
+    const notice = (JSON.parse(data) as { tavoFrame?: unknown }).tavoFrame;
+    return notice === 'ready' || notice === 'failed' ? notice : null;
   } catch {
-    return false;
+    return null;
   }
-};
+}
 
-/** Gives a same-origin page the message bridge and runs the script in it; a cross-origin page is left alone. */
-function bridgeSameOrigin(element: HTMLIFrameElement, script: string | undefined, send: (data: string) => void) {
+/**
+ * Gives a demo blog page the message bridge and runs the script in it. Checked on every load: the
+ * frame may have moved on to another page, and a cross-origin one or another of the app's is left alone.
+ */
+function bridgeBlogPage(element: HTMLIFrameElement, script: string | undefined, send: (data: string) => void) {
   let page: BridgedWindow | null = null;
   try {
     // Reading the document throws for a cross-origin page.
-    page = element.contentDocument ? (element.contentWindow as BridgedWindow) : null;
+    const shown = element.contentDocument ? (element.contentWindow as BridgedWindow | null) : null;
+    page = shown && isOwnBlogPage(shown.location.href) ? shown : null;
   } catch {
     page = null;
   }
@@ -75,6 +94,8 @@ export function WebFrame({ uri, injectedJavaScript, onMessage, onLoadStart, onLo
   });
   const allowed = isWebAddress(uri);
   const { src, proxied } = frameAddress(uri, Boolean(injectedJavaScript || onMessage));
+  // The address that failed; a new address is tried afresh.
+  const [failed, setFailed] = useState<string | null>(null);
 
   useEffect(() => {
     if (allowed) onLoadStart?.();
@@ -88,28 +109,37 @@ export function WebFrame({ uri, injectedJavaScript, onMessage, onLoadStart, onLo
     const heard = (event: MessageEvent) => {
       const page = frame.current?.contentWindow;
       if (!page || event.source !== page) return;
-      if (isReady(event.data)) {
+      const notice = frameNotice(event.data);
+      if (notice === 'ready') {
         const script = latest.current.injectedJavaScript;
         // The sandboxed page has an opaque origin, so the target cannot be named.
         if (script) page.postMessage({ type: 'tavo-inject', script }, '*');
         return;
       }
-      latest.current.onMessage?.(String(event.data));
+      if (notice === 'failed') {
+        setFailed(src);
+        latest.current.onLoadEnd?.();
+        return;
+      }
+      latest.current.onMessage?.(String(event.data), { afterTap: tappedJustNow(frame.current) });
     };
     window.addEventListener('message', heard);
     return () => window.removeEventListener('message', heard);
-  }, [allowed, proxied]);
+  }, [allowed, proxied, src]);
 
   const loaded = () => {
     const { injectedJavaScript: script, onMessage: listener, onLoadEnd: ended } = latest.current;
     if ((script || listener) && !proxied && frame.current)
-      bridgeSameOrigin(frame.current, script, (data) => latest.current.onMessage?.(data));
+      bridgeBlogPage(frame.current, script, (data) =>
+        latest.current.onMessage?.(data, { afterTap: tappedJustNow(frame.current) }),
+      );
     ended?.();
   };
 
   return (
     <View style={[styles.fill, style]} testID={testID}>
-      {allowed && (
+      {allowed && failed === src && <PageFailed uri={uri.trim()} testID={`${testID ?? 'web-frame'}-failed`} />}
+      {allowed && failed !== src && (
         <iframe
           ref={frame}
           src={src}

@@ -16,15 +16,15 @@ import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/reco
 import { log } from '#/app/log';
 import type { RootScreenProps } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
-import { openLink } from '#/app/services/linkOpener';
 import { useAppSelector } from '#/app/store/hooks';
 import { colors, fontSize, iconSize, radii, spacing, type } from '#/app/theme';
 
-import { BLOG_PAGE_SCRIPT, externalLinkGate, parsePageMessage } from './pageScript';
+import { BLOG_PAGE_SCRIPT, parsePageMessage } from './pageScript';
 import { approvable, approveStory, PENDING_TAG, rejectionMessageOk, rejectStory } from './review';
 import { SHARE_TITLE, storyLink, storyShareMessage } from './shareStory';
 import { missingCitiesText, StoryPlan } from './StoryPlan';
 import { reviewDeps } from './storyDeps';
+import { useOutsideLinks } from './useOutsideLinks';
 import { isApprover, useStorySave } from './useStorySave';
 
 // The web view loads only when a story is opened.
@@ -68,7 +68,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   // Null until the review list has been read (for an approver only).
   const [listedPending, setListedPending] = useState<boolean | null>(null);
   const [shared, setShared] = useState<Shared | null>(null);
-  const [gate] = useState(externalLinkGate);
+  const outside = useOutsideLinks('story-outside-link');
   const [headerHeight] = useState(() => new Animated.Value(HEADER_HEIGHT));
   const [barHeight] = useState(() => new Animated.Value(BAR_HEIGHT));
 
@@ -162,16 +162,14 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
     ]).start();
   };
 
-  const onPageMessage = (data: string) => {
+  const onPageMessage = (data: string, sender: { afterTap?: boolean }) => {
     const message = parsePageMessage(data);
     if (!message) return;
     if (message.kind === 'scroll') {
       fold(message.direction === 'down');
       return;
     }
-    const decision = gate(message.url);
-    if (decision === 'refused') log.info("Don't know how to open URI: ", message.url);
-    else if (decision === 'open') void openLink(message.url);
+    outside.offer(message.url, sender.afterTap);
   };
 
   const toggleView = (next: Pane) => {
@@ -332,20 +330,23 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
       {/* Header and bar float over the panes, so folding them never resizes the page (which would scroll it). */}
       <View style={styles.panes}>
         {/* The blog stays loaded while another pane is shown. */}
-        <View style={pane === 'blog' ? styles.fill : styles.hidden} testID="story-blog">
-          {story?.publishInfo && blogLink !== '' && (
-            <Suspense fallback={<Loading fill />}>
-              <WebFrame
-                uri={blogLink}
-                injectedJavaScript={BLOG_PAGE_SCRIPT}
-                onMessage={onPageMessage}
-                // A new page starts at its top; the header comes back with it.
-                onLoadEnd={() => fold(false)}
-                style={styles.fill}
-                testID="story-blog-page"
-              />
-            </Suspense>
-          )}
+        <View style={pane === 'blog' ? styles.blogPane : styles.hidden} testID="story-blog">
+          {/* The page moves with the header's edge instead of lying under it, and keeps its size. */}
+          <Animated.View style={[styles.fill, { transform: [{ translateY: headerHeight }] }]}>
+            {story?.publishInfo && blogLink !== '' && (
+              <Suspense fallback={<Loading fill />}>
+                <WebFrame
+                  uri={blogLink}
+                  injectedJavaScript={BLOG_PAGE_SCRIPT}
+                  onMessage={onPageMessage}
+                  // A new page starts at its top; the header comes back with it.
+                  onLoadEnd={() => fold(false)}
+                  style={styles.fill}
+                  testID="story-blog-page"
+                />
+              </Suspense>
+            )}
+          </Animated.View>
         </View>
         {pane !== 'blog' && (
           <View style={[styles.fill, pane === 'plan' && styles.belowHeader]} testID={`story-${pane}`}>
@@ -400,6 +401,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
         />
       </Overlay>
       <ShareOverlay shared={shared} onClose={() => setShared(null)} />
+      {outside.prompt}
       {prompt}
     </SafeAreaView>
   );
@@ -467,6 +469,7 @@ const styles = StyleSheet.create({
   searchInput: { flex: 1, fontSize: fontSize.md, color: colors.text, outlineStyle: 'none' } as object,
   panes: { flex: 1 },
   fill: { flex: 1 },
+  blogPane: { flex: 1, overflow: 'hidden' },
   hidden: { height: 0, overflow: 'hidden' },
   belowHeader: { paddingTop: HEADER_HEIGHT, paddingBottom: BAR_HEIGHT },
   bar: {

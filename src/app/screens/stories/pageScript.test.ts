@@ -27,17 +27,20 @@ describe('parsePageMessage', () => {
 });
 
 describe('externalLinkGate', () => {
-  it('opens web addresses only, and the same one twice in a row once', () => {
+  it('offers web addresses only, and not the one the reader opened last', () => {
     const gate = externalLinkGate();
-    expect(gate('https://a.example/')).toBe('open');
-    expect(gate('https://a.example/')).toBe('repeat');
-    expect(gate('javascript:alert(1)')).toBe('refused');
-    expect(gate('intent://scan#Intent;scheme=zxing;end')).toBe('refused');
-    expect(gate('file:///etc/passwd')).toBe('refused');
-    expect(gate(' data:text/html,<script>1</script>')).toBe('refused');
+    expect(gate.check('https://a.example/')).toBe('ask');
+    // Asked but not opened (the reader said no): asked again.
+    expect(gate.check('https://a.example/')).toBe('ask');
+    gate.opened('https://a.example/');
+    expect(gate.check('https://a.example/')).toBe('repeat');
+    expect(gate.check('javascript:alert(1)')).toBe('refused');
+    expect(gate.check('intent://scan#Intent;scheme=zxing;end')).toBe('refused');
+    expect(gate.check('file:///etc/passwd')).toBe('refused');
+    expect(gate.check(' data:text/html,<script>1</script>')).toBe('refused');
     // A refused link does not count as opened; the last opened one is still a repeat.
-    expect(gate('https://a.example/')).toBe('repeat');
-    expect(gate('HTTP://b.example/page')).toBe('open');
-    expect(gate('https://a.example/')).toBe('open');
+    expect(gate.check('https://a.example/')).toBe('repeat');
+    gate.opened('HTTP://b.example/page');
+    expect(gate.check('https://a.example/')).toBe('ask');
   });
 });

@@ -78,16 +78,19 @@ export function parsePageMessage(data: unknown): PageMessage | null {
 export const isOpenableFromPage = (url: string) => /^https?:\/\/[^\s]+$/i.test(url.trim());
 
 /**
- * Decides what becomes of an outside link from the page: only a web address is opened ("refused"
- * otherwise), and not when it is the one opened last from this screen ("repeat": the same link
- * tapped twice in a row opens once).
+ * Decides what becomes of an outside link the page asks to open: only a web address is offered
+ * ("refused" otherwise), and not when it is the one the reader opened last from this screen
+ * ("repeat": the same link tapped twice in a row opens once). `opened` records the reader's choice.
  */
 export function externalLinkGate() {
   let last = '';
-  return (url: string): 'open' | 'repeat' | 'refused' => {
-    if (!isOpenableFromPage(url)) return 'refused';
-    if (url === last) return 'repeat';
-    last = url;
-    return 'open';
+  return {
+    check(url: string): 'ask' | 'repeat' | 'refused' {
+      if (!isOpenableFromPage(url)) return 'refused';
+      return url === last ? 'repeat' : 'ask';
+    },
+    opened(url: string) {
+      last = url;
+    },
   };
 }

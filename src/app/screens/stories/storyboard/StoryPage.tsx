@@ -1,26 +1,23 @@
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { EmptyState } from '#/app/component/EmptyState';
 import { Loading } from '#/app/component/Loading';
-import { log } from '#/app/log';
-import { openLink } from '#/app/services/linkOpener';
 
-import { BLOG_PAGE_SCRIPT, externalLinkGate, parsePageMessage } from '../pageScript';
+import { BLOG_PAGE_SCRIPT, parsePageMessage } from '../pageScript';
+import { useOutsideLinks } from '../useOutsideLinks';
 
 // The web view loads only when a story's city is opened.
 const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));
 
 /** A story's blog page in the Storyboard's viewer; only its outside links are acted on. */
 export function StoryPage({ uri, testID = 'storyboard-blog-page' }: { uri: string; testID?: string }) {
-  const [gate] = useState(externalLinkGate);
-  const onMessage = (data: string) => {
+  const outside = useOutsideLinks(`${testID}-outside-link`);
+  const onMessage = (data: string, sender: { afterTap?: boolean }) => {
     const message = parsePageMessage(data);
     // Scrolling hides nothing here.
     if (!message || message.kind !== 'external') return;
-    const decision = gate(message.url);
-    if (decision === 'refused') log.info("Don't know how to open URI: ", message.url);
-    else if (decision === 'open') void openLink(message.url);
+    outside.offer(message.url, sender.afterTap);
   };
   if (uri.trim() === '') {
     return (
@@ -40,6 +37,7 @@ export function StoryPage({ uri, testID = 'storyboard-blog-page' }: { uri: strin
         style={styles.fill}
         testID={testID}
       />
+      {outside.prompt}
     </Suspense>
   );
 }
