@@ -207,12 +207,45 @@ describe('the endpoints', () => {
     expect(answer.json()).toMatchObject({ url: blog, contentType: 'text/html' });
   });
 
+  test.each([
+    ['a screen of the app', '/storyboard'],
+    ["the app's first screen with a share link", '/?tripId=abc'],
+    ['a look-alike of the blog', '/blogger'],
+    ['a way out of the blog', '/blog/../trips'],
+  ])("the page proxy does not frame %s, the backend's own page outside its blog", async (_name, path) => {
+    const answer = await get(`${PAGE_PATH}?url=${encodeURIComponent(`${backend.url}${path}`)}`);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json().error).toMatch(/the app's own pages/);
+  });
+
+  test("an address deeper in the blog is the blog's missing page, never the app", async () => {
+    const answer = await backend.server.app.inject({ url: '/blog/a/storyboard', headers: { accept: 'text/html' } });
+    expect(answer.statusCode).toBe(404);
+    expect(answer.body).toContain('<h1>No such story</h1>');
+    expect(answer.body).toContain('href="/blog"');
+  });
+
+  test('a page that could not be had is a readable page for the frame, in the sandbox, telling the frame', async () => {
+    const address = 'http://dead.invalid/<b>notes</b>';
+    const answer = await backend.server.app.inject({
+      url: `${PAGE_PATH}?url=${encodeURIComponent(address)}`,
+      headers: { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' },
+    });
+    expect(answer.statusCode).toBe(502);
+    expect(answer.headers['content-type']).toMatch(/^text\/html/);
+    expect(answer.headers['content-security-policy']).toBe('sandbox allow-scripts');
+    expect(answer.body).toContain('<h1>This page could not be loaded</h1>');
+    expect(answer.body).toContain('http://dead.invalid/&lt;b&gt;notes&lt;/b&gt;');
+    expect(answer.body).not.toContain('<b>notes');
+    expect(answer.body).toContain("tavoFrame:'failed'");
+  });
+
   test('the page proxy serves a page in a sandbox and refuses other files', async () => {
     const page = await get(`${PAGE_PATH}?url=${encodeURIComponent(`${backend.url}/blog`)}`);
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-security-policy']).toMatch(/^sandbox allow-scripts/);
     expect(page.headers['content-security-policy']).not.toMatch(/allow-same-origin/);
-    const picture = await get(`${PAGE_PATH}?url=${encodeURIComponent(`${backend.url}/static/high-five.gif`)}`);
+    const picture = await get(`${PAGE_PATH}?url=${encodeURIComponent(`${backend.url}/blog/favicon.png`)}`);
     expect(picture.statusCode).toBe(415);
   });
 });

@@ -15,7 +15,7 @@ import { config } from '#/app/config';
 import { log } from '#/app/log';
 
 import { PageFailed } from './PageFailed';
-import { inBlogArea, isWebAddress, type WebFrameProps } from './types';
+import { isOwnBlogPage, isWebAddress, type WebFrameProps } from './types';
 
 export { isWebAddress, type WebFrameProps } from './types';
 
@@ -33,20 +33,13 @@ function tappedJustNow(element: HTMLIFrameElement | null): boolean {
   return typeof navigator === 'undefined' || !navigator.userActivation || navigator.userActivation.isActive;
 }
 
-/** A demo blog page of the app's own site: the one kind of page trusted with the script and the bridge directly. */
-export function isOwnBlogPage(address: string): boolean {
-  try {
-    const url = new URL(address);
-    return typeof window !== 'undefined' && url.origin === window.location.origin && inBlogArea(url.pathname);
-  } catch {
-    return false;
-  }
-}
+const ownBlogPage = (address: string) =>
+  typeof window !== 'undefined' && isOwnBlogPage(address, window.location.origin);
 
 /** The address the frame loads: the page itself, or the proxy's copy when the script must run in any other page. */
 export function frameAddress(uri: string, scripted: boolean): { src: string; proxied: boolean } {
   const address = uri.trim();
-  if (!scripted || isOwnBlogPage(address)) return { src: address, proxied: false };
+  if (!scripted || ownBlogPage(address)) return { src: address, proxied: false };
   return { src: `${config.linkPreviewHost}${PROXY_PATH}?url=${encodeURIComponent(address)}`, proxied: true };
 }
 
@@ -70,7 +63,7 @@ function bridgeBlogPage(element: HTMLIFrameElement, script: string | undefined, 
   try {
     // Reading the document throws for a cross-origin page.
     const shown = element.contentDocument ? (element.contentWindow as BridgedWindow | null) : null;
-    page = shown && isOwnBlogPage(shown.location.href) ? shown : null;
+    page = shown && ownBlogPage(shown.location.href) ? shown : null;
   } catch {
     page = null;
   }

@@ -24,3 +24,13 @@ export const BLOG_AREA = '/blog';
 
 /** Whether a path is in the blog area ("/blog", "/blog/..."); "/blogger" and "/storyboard" are not. */
 export const inBlogArea = (pathname: string) => pathname === BLOG_AREA || pathname.startsWith(`${BLOG_AREA}/`);
+
+/** A demo blog page of the app's own site (`appOrigin`): the one kind of page trusted with the script and the bridge directly. */
+export function isOwnBlogPage(address: string, appOrigin: string): boolean {
+  try {
+    const url = new URL(address.trim());
+    return url.origin === appOrigin && inBlogArea(url.pathname);
+  } catch {
+    return false;
+  }
+}

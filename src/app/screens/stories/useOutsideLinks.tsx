@@ -98,7 +98,13 @@ export function useOutsideLinks(testID = 'outside-link'): {
           accessibilityLabel={`Open ${hostOf(asked ?? '')}`}
           testID={`${testID}-open`}
         />
-        <Button title="Cancel" variant="outlined" backgroundColor={colors.gray} onPress={close} testID={`${testID}-cancel`} />
+        <Button
+          title="Cancel"
+          variant="outlined"
+          backgroundColor={colors.gray}
+          onPress={close}
+          testID={`${testID}-cancel`}
+        />
       </View>
     </Overlay>
   );
