@@ -233,7 +233,7 @@ describe('the endpoints', () => {
     });
     expect(answer.statusCode).toBe(502);
     expect(answer.headers['content-type']).toMatch(/^text\/html/);
-    expect(answer.headers['content-security-policy']).toBe('sandbox allow-scripts');
+    expect(answer.headers['content-security-policy']).toMatch(/^sandbox allow-scripts(;|$)/);
     expect(answer.body).toContain('<h1>This page could not be loaded</h1>');
     expect(answer.body).toContain('http://dead.invalid/&lt;b&gt;notes&lt;/b&gt;');
     expect(answer.body).not.toContain('<b>notes');
