@@ -7,6 +7,7 @@ import { docRef } from '../src/app/cloud/port';
 import type { ActivityRecord, CityRecord, TripDocument } from '../src/app/domain/records';
 import { DAY, parisActivity, seedStorage } from './fixtures/trips';
 import { dddMMMDD, mmmDD, MyTripsPage, TripBuilderPage } from './pages/trips';
+import { ActivitiesPage } from './pages/activities';
 import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -143,4 +144,41 @@ test('a city changed elsewhere while the builder is open keeps the edits made he
   await expect(maya.page.getByTestId('toast')).toContainText('Barcelona changed elsewhere too');
   await builder.expectRows([mine]);
   await maya.context.close();
+});
+
+test("a place bookmarked into the shared trip is pushed to the companion's browser, whose tap opens the city", async ({
+  browser,
+  request,
+}) => {
+  const maya = await follower(browser, request, MAYA);
+  const kenji = await follower(browser, request, KENJI);
+  // The relay finds Kenji's browser by the token recorded for his account.
+  await kenji.trips.pushToken();
+  const barcelona = maya.xcities.find((c) => c.title === 'Barcelona')!;
+  const planned = (await sharedTrip(request)).activities[barcelona.cityKey].length;
+
+  await maya.viewer.openCity(0, 0);
+  const search = new ActivitiesPage(maya.page);
+  await search.openExplore();
+  await search.chip('Food').click();
+  await expect(search.caption).toHaveText("Showing results for 'Restaurants'");
+  const bookmark = maya.page.getByTestId('mapSearch-map-result-0-bookmark');
+  await expect(bookmark).toContainText('Bookmark');
+  await bookmark.click();
+  await expect(bookmark).toContainText('Remove');
+
+  const banner = kenji.page.getByTestId('push-banner');
+  await expect(banner).toContainText('Maya Lopez bookmarked a new activity');
+  await kenji.page.screenshot({ path: test.info().outputPath('bookmark-push.png') });
+  // The sender's own browser is not told.
+  await expect(maya.page.getByTestId('push-banner')).toHaveCount(0);
+  await banner.click();
+  await expect(kenji.viewer.rows).toHaveCount(planned + 1);
+
+  // The trip is left as the other tests find it.
+  await bookmark.click();
+  await expect(bookmark).toContainText('Bookmark');
+  await expect(kenji.viewer.rows).toHaveCount(planned);
+  await maya.context.close();
+  await kenji.context.close();
 });
