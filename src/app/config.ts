@@ -94,7 +94,10 @@ export interface Config {
   /** Hosts of the outside services, without a trailing slash. */
   placesHost: string;
   mapsWebHost: string;
-  /** The push relay: takes the send request signed with the user's token; the messaging service's key stays there. */
+  /**
+   * The push relay, which takes the app's send requests signed with the user's token and alone holds
+   * the messaging service's key: the local backend here, a small HTTPS function in production.
+   */
   pushHost: string;
   shortLinkHost: string;
   analyticsHost: string;
