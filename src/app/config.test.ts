@@ -12,6 +12,7 @@ const FIREBASE: SettingsEnv = {
   PLACES_KEY: 'AIzaRealPlacesKey',
   PLACE_DETAILS_KEY: 'AIzaRealDetailsKey',
   PLACES_HOST: 'https://places.tavo.example/',
+  PUSH_HOST: 'https://push.tavo.example',
 };
 
 describe('readConfig', () => {
@@ -47,6 +48,7 @@ describe('readConfig', () => {
   it.each([
     ['the web key', { FIREBASE_API_KEY: undefined }, ['EXPO_PUBLIC_FIREBASE_API_KEY']],
     ['the Places key (blank)', { PLACES_KEY: '  ' }, ['EXPO_PUBLIC_PLACES_API_KEY']],
+    ['the push relay', { PUSH_HOST: undefined }, ['EXPO_PUBLIC_PUSH_HOST']],
     [
       'the project and the Places host',
       { FIREBASE_PROJECT_ID: '', PLACES_HOST: undefined },

@@ -51,6 +51,8 @@ const FIREBASE_NEEDS: [keyof SettingsEnv, string][] = [
   ['PLACES_KEY', 'EXPO_PUBLIC_PLACES_API_KEY'],
   ['PLACE_DETAILS_KEY', 'EXPO_PUBLIC_PLACE_DETAILS_API_KEY'],
   ['PLACES_HOST', 'EXPO_PUBLIC_PLACES_HOST'],
+  // The relay gets the user's ID token with every send, so it is never guessed.
+  ['PUSH_HOST', 'EXPO_PUBLIC_PUSH_HOST'],
 ];
 
 const pick = (value: string | undefined, fallback: string) => (value && value.trim() !== '' ? value.trim() : fallback);
