@@ -369,6 +369,64 @@ describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
   );
 });
 
+/**
+ * Writes that change nothing, sent as raw commits as any client could: stored as nothing (no new
+ * version, nothing published), and still only for someone who may write the document.
+ */
+type Raw = { op: 'update' | 'set'; collection: string; id: string; data: DocData; merge?: boolean };
+const empty = (collection: string, id: string): Raw => ({ op: 'update', collection, id, data: {} });
+const UNCHANGED: [string, (w: World) => Raw, Who[], Setup?][] = [
+  ['an empty update of the trip', (w) => empty('x-trips', w.trip), ['owner', 'approver']],
+  [
+    'the trip rewritten as it is',
+    (w) => ({ op: 'update', collection: 'x-trips', id: w.trip, data: { saves: 2, troupe: [OWNER] } }),
+    ['owner', 'approver'],
+  ],
+  ['an empty update of the city', (w) => empty('x-cities', w.city), ['owner']],
+  ['an empty update of the activity list', (w) => empty('x-activities', w.city), ['owner']],
+  ['an empty update of a tag document', () => empty('x-tags', 'Europe'), ['approver']],
+  [
+    'the "PENDING" entry set to 1 again',
+    (w) => ({ op: 'set', collection: 'x-tags', id: 'PENDING', data: { [w.trip]: 1 }, merge: true }),
+    ['owner', 'approver'],
+    listedPending,
+  ],
+  ["an empty update of one's own save record", (w) => empty('x-saves', w.record), READERS, savedByMe],
+  [
+    "an empty update of another account's save record",
+    (w) => empty('x-saves', `someone_${w.trip}`),
+    [],
+    (w) => put('x-saves', `someone_${w.trip}`, { uid: 'someone', tripId: w.trip, scored: [] }),
+  ],
+];
+
+describe.each(Object.keys(WHO) as Who[])('unchanged, %s', (who) => {
+  it.each(UNCHANGED.map(([name, write, allowed, state]) => [name, write, allowed, state] as const))(
+    '%s',
+    async (_name, write, allowed, state) => {
+      const me = WHO[who];
+      const w = makeWorld(me);
+      state?.(w);
+      const store = backend.server.context.store;
+      const before = store.all();
+      const published: unknown[] = [];
+      const stop = store.onChange((change) => published.push(change));
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (me) headers.authorization = `Bearer ${await backend.token(me)}`;
+      const status = await nodeFetch(`${backend.url}/v1/commit`, {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ writes: [write(w)] }),
+      })
+        .then((r) => r.status)
+        .finally(stop);
+      expect(status).toBe(allowed.includes(who) ? 200 : me ? 403 : 401);
+      expect(store.all()).toEqual(before);
+      expect(published).toEqual([]);
+    },
+  );
+});
+
 describe('save and bookmark records are read by their own account only', () => {
   const status = async (collection: string, id: string, reader: TokenUser | null) => {
     const headers: Record<string, string> = reader ? { authorization: `Bearer ${await backend.token(reader)}` } : {};

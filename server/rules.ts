@@ -22,7 +22,9 @@
  *   and its "PENDING" entry 1, so readers never see content that no approver has seen;
  * - an account's push token document (`push-tokens`/uid) is read and written only by that account,
  *   and holds only its devices' tokens.
- * Writes that change nothing are let through, except to another account's push tokens.
+ * A write that changes nothing is stored as nothing, but only someone who may write the document
+ * makes it: a member of its trip, an approver, the account of its own record, or, on a tag
+ * document, the owner of every story whose entry it names.
  */
 import {
   accountRecordId,
@@ -32,7 +34,7 @@ import {
   PUSH_TOKENS,
 } from '../src/app/cloud/ids';
 import { MAX_DEVICE_TOKENS, MAX_PUSH_TOKEN_LENGTH } from '../src/app/services/pushWire';
-import { CommitError, type CommitView, type TouchedDoc } from './store';
+import { CommitError, deepEqual, type CommitView, type TouchedDoc } from './store';
 import type { TokenClaims } from './tokens';
 
 type Doc = Record<string, unknown>;
@@ -45,16 +47,6 @@ const REVIEW_FIELDS = new Set(['live', 'published', 'adminMessage']);
 const isObject = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 const has = (doc: Doc, key: string) => Object.prototype.hasOwnProperty.call(doc, key);
 const num = (v: unknown) => (typeof v === 'number' ? v : 0);
-
-export function deepEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => deepEqual(v, b[i]));
-  if (isObject(a) && isObject(b)) {
-    const keys = Object.keys(a);
-    return keys.length === Object.keys(b).length && keys.every((k) => has(b, k) && deepEqual(a[k], b[k]));
-  }
-  return false;
-}
 
 /** Top-level fields that differ (added, removed or changed). */
 export function changedKeys(before: Doc, after: Doc): string[] {
@@ -255,11 +247,38 @@ const isTokenRecord = (doc: Doc) =>
   doc.tokens.length <= MAX_DEVICE_TOKENS &&
   doc.tokens.every((t) => typeof t === 'string' && t !== '' && t.length <= MAX_PUSH_TOKEN_LENGTH);
 
+/** Whether the writer may write the document, judged for a write that changes nothing. */
+function mayWriteUnchanged(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const data = doc.before;
+  if (data === null) return true;
+  const tripBefore = (id: string) => view.before('x-trips', id);
+  switch (doc.collection) {
+    case 'x-trips':
+      return who.approver || isMember(data, who.email);
+    case 'x-cities':
+      return isMember(tripOfCity(data, tripBefore), who.email);
+    case 'x-activities':
+      return isMember(tripOfCity(view.before('x-cities', doc.id), tripBefore), who.email);
+    case 'x-saves':
+    case 'x-bookmarks':
+      return ownsAccountRecord(who.uid, doc.id);
+    case PUSH_TOKENS:
+      return doc.id === who.uid;
+    case 'x-tags':
+      return (
+        who.approver ||
+        (doc.fields.length > 0 && doc.fields.every((id) => emailOf(tripBefore(id)?.owner) === who.email))
+      );
+    default:
+      return false;
+  }
+}
+
 function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
   const { before, after } = doc;
   // Not even an unchanged write: it would tell whether the tokens are what the writer guessed.
   if (doc.collection === PUSH_TOKENS && doc.id !== who.uid) return false;
-  if (deepEqual(before, after)) return true;
+  if (deepEqual(before, after)) return mayWriteUnchanged(doc, view, who);
   const tripBefore = (id: string) => view.before('x-trips', id);
   const tripAfter = (id: string) => view.after('x-trips', id);
   switch (doc.collection) {

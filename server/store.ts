@@ -46,6 +46,8 @@ export interface TouchedDoc {
   id: string;
   before: DocData | null;
   after: DocData | null;
+  /** The top-level fields the commit's writes name on it (set, updated, incremented or deleted). */
+  fields: string[];
 }
 
 export interface CommitView {
@@ -67,6 +69,20 @@ interface Pending {
 
 const isPlainObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** Same content, whatever the order of the keys. */
+export function deepEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (Array.isArray(a)) return Array.isArray(b) && a.length === b.length && a.every((v, i) => deepEqual(v, b[i]));
+  if (isPlainObject(a) && isPlainObject(b)) {
+    const keys = Object.keys(a);
+    return (
+      keys.length === Object.keys(b).length &&
+      keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && deepEqual(a[k], b[k]))
+    );
+  }
+  return false;
+}
 
 /** Merging set: nested maps merge, everything else is replaced (as Firestore does). */
 function deepMerge(target: DocData, source: DocData): DocData {
@@ -261,10 +277,14 @@ export class DocumentStore {
       }
       return loaded.get(key)!;
     };
-    const written = new Map<string, { collection: string; id: string; data: DocData | null }>();
+    const written = new Map<string, { collection: string; id: string; data: DocData | null; fields: Set<string> }>();
     for (const write of writes) {
       const key = docKey(write.collection, write.id);
       const current = written.has(key) ? written.get(key)!.data : load(write.collection, write.id);
+      const fields = written.get(key)?.fields ?? new Set<string>();
+      if (write.op !== 'delete')
+        for (const k of [...Object.keys(write.data), ...Object.keys(write.increments ?? {}), ...(write.deletes ?? [])])
+          fields.add(k);
       let next: DocData | null;
       if (write.op === 'delete') next = null;
       else if (write.op === 'update') {
@@ -272,13 +292,14 @@ export class DocumentStore {
         next = applyFieldOps({ ...current, ...write.data }, write);
       } else if (write.merge) next = applyFieldOps(deepMerge(current ?? {}, write.data), write);
       else next = applyFieldOps({ ...write.data }, { increments: write.increments });
-      written.set(key, { collection: write.collection, id: write.id, data: next });
+      written.set(key, { collection: write.collection, id: write.id, data: next, fields });
     }
     const touched: TouchedDoc[] = [...written.entries()].map(([key, w]) => ({
       collection: w.collection,
       id: w.id,
       before: loaded.get(key) ?? null,
       after: w.data,
+      fields: [...w.fields],
     }));
     check?.({
       touched,
@@ -288,7 +309,10 @@ export class DocumentStore {
         return written.has(key) ? written.get(key)!.data : load(c, id);
       },
     });
-    const jsons = touched.map((doc) => {
+    // A write that changes nothing keeps the version, so other transactions that read it still
+    // commit, and is not published.
+    const changed = touched.filter((doc) => !deepEqual(doc.before, doc.after));
+    const jsons = changed.map((doc) => {
       if (doc.after === null) return null;
       const json = JSON.stringify(doc.after);
       // Each UTF-16 unit is at most 3 UTF-8 bytes: most documents skip the exact count.
@@ -297,7 +321,7 @@ export class DocumentStore {
       return json;
     });
     const changes: Change[] = [];
-    touched.forEach((doc, i) => {
+    changed.forEach((doc, i) => {
       const json = jsons[i];
       if (json === null) {
         this.deleteDoc.run(doc.collection, doc.id);
