@@ -427,6 +427,44 @@ describe.each(Object.keys(WHO) as Who[])('unchanged, %s', (who) => {
   );
 });
 
+/** A trip with a member beside its owner: who may hand it over, remove whom, or delete it. */
+const MEMBER: TokenUser = { email: 'kenji@tavo.example', display_name: 'Kenji' };
+const CREW = { stranger: STRANGER, member: MEMBER, owner: OWNER, approver: APPROVER } as const;
+type Crew = keyof typeof CREW;
+const TROUPE: [string, Write, Crew[]][] = [
+  [
+    'edit the link, keeping owner and troupe',
+    (db, w) => db.update(trip(w), { link: 'https://l/3' }),
+    ['member', 'owner'],
+  ],
+  [
+    'take the trip over: the member as owner, the owner out of the troupe',
+    (db, w) => db.update(trip(w), { owner: MEMBER, troupe: [MEMBER] }),
+    ['owner'],
+  ],
+  ['hand the trip to the member', (db, w) => db.update(trip(w), { owner: MEMBER }), ['owner']],
+  ['remove the owner from the troupe', (db, w) => db.update(trip(w), { troupe: [MEMBER] }), ['owner']],
+  ['remove the member', (db, w) => db.update(trip(w), { troupe: [OWNER] }), ['owner', 'member']],
+  ['drop the owner field', (db, w) => db.update(trip(w), { owner: deleteField() }), ['owner']],
+  ['delete the trip', (db, w) => db.delete(trip(w)), ['owner']],
+];
+
+describe.each(Object.keys(CREW) as Crew[])('troupe, %s', (who) => {
+  it.each(TROUPE)('%s', async (_name, write, allowed) => {
+    const w = makeWorld(CREW[who]);
+    put('x-trips', w.trip, { troupe: [OWNER, MEMBER] });
+    const before = backend.server.context.store.all();
+    const outcome = write(backend.client(CREW[who]), w);
+    if (allowed.includes(who)) {
+      await outcome;
+      expect(backend.server.context.store.all()).not.toEqual(before);
+    } else {
+      await expect(outcome).rejects.toMatchObject({ code: 'permission-denied' });
+      expect(backend.server.context.store.all()).toEqual(before);
+    }
+  });
+});
+
 describe('save and bookmark records are read by their own account only', () => {
   const status = async (collection: string, id: string, reader: TokenUser | null) => {
     const headers: Record<string, string> = reader ? { authorization: `Bearer ${await backend.token(reader)}` } : {};

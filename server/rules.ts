@@ -4,6 +4,8 @@
  * - every write needs a signed-in user;
  * - a trip, its cities and activity lists are written only by the trip's owner or a member of its
  *   troupe, who cannot make a story live, write a review message or move its saves;
+ * - only the owner hands a trip over (changes `owner`), removes members from its troupe or deletes
+ *   it; a member may take only themself out of the troupe;
  * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it, together
  *   with making (+1) or removing (-1) their own save record (`x-saves`) of that trip, so an account
  *   counts once per story;
@@ -69,6 +71,8 @@ export function memberEmails(trip: Doc): Set<string> {
     }
   return emails;
 }
+
+const troupeEmails = (trip: Doc) => memberEmails({ troupe: trip.troupe });
 
 const isMember = (trip: Doc | null, email: string) => trip !== null && memberEmails(trip).has(email);
 
@@ -187,7 +191,7 @@ function bookmarkRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boole
 }
 
 function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
-  if (after === null) return before !== null && isMember(before, who.email);
+  if (after === null) return before !== null && emailOf(before.owner) === who.email;
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
   if (before === null) {
     return (
@@ -200,10 +204,13 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
     );
   }
   if (!isMember(before, who.email)) return false;
-  const owner = emailOf(after.owner);
+  const isOwner = emailOf(before.owner) === who.email;
   const saves = after.saves;
+  // Only the owner hands the trip over or removes members; a member may only leave.
+  const kept = troupeEmails(after);
+  const removed = [...troupeEmails(before)].filter((e) => !kept.has(e));
   return (
-    (owner === emailOf(before.owner) || owner === who.email) &&
+    (isOwner || (emailOf(after.owner) === emailOf(before.owner) && removed.every((e) => e === who.email))) &&
     troupeOk(new Set([...memberEmails(before), who.email])) &&
     // Only an approver makes a story live; an edit may drop the flag.
     (after.live !== true || before.live === true) &&

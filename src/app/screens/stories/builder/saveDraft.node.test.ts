@@ -213,3 +213,37 @@ test('an edit the backend refuses says so and writes nothing', async () => {
   expect(outcome).toEqual({ problem: 'refused' });
   expect(backend.server.context.store.all()).toEqual(before);
 });
+
+test("a member's edit keeps the trip's owner and troupe, and the owner's edit keeps the member", async () => {
+  const { city, record } = draft();
+  const tripId = randomUUID();
+  const member = { email: 'kenji@tavo.example', display_name: 'Kenji' };
+  const d = deps(async () => ({ shortLink: 'http://s.example/crew' }));
+  await saveDraft(d, { tripId, record, city, user: AUTHOR });
+  await backend.server.context.store.commit([
+    { op: 'update', collection: 'x-trips', id: tripId, data: { troupe: [AUTHOR, member] } },
+  ]);
+  const edit = (user: typeof AUTHOR, title: string) =>
+    saveDraft(
+      { ...d, db: async () => backend.client(user) },
+      {
+        tripId,
+        record: { ...record, owner: user, publishInfo: { ...record.publishInfo, title } },
+        city: { ...city, tripId },
+        user,
+        existing: stored('x-trips', tripId) as unknown as TripDocument,
+        activities: [],
+      },
+    );
+  for (const [user, title] of [
+    [member, 'By Kenji'],
+    [AUTHOR, 'By Ann'],
+  ] as const) {
+    expect(await edit(user, title)).toEqual({ link: 'http://s.example/crew' });
+    expect(stored('x-trips', tripId)).toMatchObject({
+      owner: AUTHOR,
+      troupe: [AUTHOR, member],
+      publishInfo: { title },
+    });
+  }
+});

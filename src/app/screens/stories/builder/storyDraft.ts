@@ -111,6 +111,18 @@ export interface StoryDocuments {
   activities?: ActivityListDocument;
 }
 
+const emailOf = (user: UserRecord | undefined) => (typeof user?.email === 'string' ? user.email.toLowerCase() : '');
+
+/**
+ * Who an edit leaves the trip to: only its owner hands it over or removes members, so a member's
+ * edit keeps both, and the owner's keeps the members.
+ */
+function crewKept(existing: TripDocument, user: UserRecord): Partial<TripDocument> {
+  const troupe = Array.isArray(existing.troupe) ? { troupe: existing.troupe } : {};
+  if (emailOf(existing.owner) === emailOf(user) && emailOf(user) !== '') return troupe;
+  return { ...(existing.owner ? { owner: existing.owner } : {}), ...troupe };
+}
+
 /**
  * The documents one save writes. An edit keeps what readers and reviewers left on the story (its
  * saves, review state, user tags and preview mark), so nobody's counts or answers are lost.
@@ -137,6 +149,7 @@ export function storyDocuments(
     troupe: [user],
     ...record,
     ...kept,
+    ...(existing ? crewKept(existing, user) : {}),
     publishInfo: { ...record.publishInfo, ...preview, tripId },
   };
   const cityDoc: CityRecord = { ...city, tripId, owner: user };
