@@ -117,6 +117,19 @@ test('an author fills a story with an activity, previews and publishes it; an ap
   await board.pane('story').click();
   await expect(board.blog().getByText('Rome with kids in three days').first()).toBeVisible();
   await author.page.screenshot({ path: test.info().outputPath('story-pane.png') });
+  // Its link to another site opens once the author says so.
+  const asked = new Set<string>();
+  author.context.on('request', (r) => {
+    if (r.url().includes('maps.google.com')) asked.add(r.url());
+  });
+  // The app gives the page its script once the page has loaded.
+  await author.page.frame({ url: /\/blog\/rome-with-kids/ })!.waitForLoadState('load');
+  const place = board.blog().locator('a.place').first();
+  const target = await place.getAttribute('href');
+  await place.tap();
+  await expect(board.outsideLink().title).toHaveText('Open maps.google.com?');
+  await board.outsideLink().open.tap();
+  await expect.poll(() => [...asked]).toEqual([target]);
   await board.pane('plan').click();
   const viewer = new ViewerPage(author.page);
   await viewer.search.click();

@@ -143,6 +143,14 @@ export class StoryboardPage {
   blog() {
     return this.page.frameLocator('[data-testid="storyboard-blog-page"] iframe');
   }
+
+  /** The app's question before it opens the story page's link to another site. */
+  outsideLink() {
+    return {
+      title: this.page.getByTestId('storyboard-blog-page-outside-link-title'),
+      open: this.page.getByTestId('storyboard-blog-page-outside-link-open'),
+    };
+  }
 }
 
 const STEP = { 'BASIC INFO': 0, ACTIVITIES: 1, PREVIEW: 2, PUBLISH: 3 } as const;
