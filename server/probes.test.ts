@@ -691,7 +691,7 @@ describe('the pages the backend serves', () => {
   });
 
   it('keep the page proxy sandboxed and framed by the app only', async () => {
-    const answer = await inject({ url: `/api/page?url=${encodeURIComponent(`${url}/share?tripId=a`)}` });
+    const answer = await inject({ url: `/api/page?url=${encodeURIComponent(`${url}/blog/tokyo-solo-eats`)}` });
     expect(answer.statusCode).toBe(200);
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toMatch(/^sandbox allow-scripts/);
