@@ -1,28 +1,7 @@
-import { expect, test, type Browser, type BrowserContext } from '@playwright/test';
+import { expect, test, type Browser } from '@playwright/test';
 
+import { clickNotification, mayNotify, shownNotifications } from './pages/notifications';
 import { ownAuthor, phone, publishStory, READER, type TestStory } from './pages/stories';
-
-/**
- * Keeps every browser notification the page shows, so the test can read it and click it as the
- * user would click the system's pop-up (which lives outside the page).
- */
-function recordNotifications() {
-  const Real = window.Notification;
-  const shown: Notification[] = [];
-  class Recorded extends Real {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      shown.push(this);
-    }
-  }
-  Object.defineProperty(Recorded, 'permission', { get: () => Real.permission });
-  Object.assign(window, { Notification: Recorded, shownNotifications: shown });
-}
-
-const mayNotify = async (context: BrowserContext) => {
-  await context.grantPermissions(['notifications']);
-  await context.addInitScript(recordNotifications);
-};
 
 /** The author (signed in, device token recorded) with a published story, and a signed-in reader. */
 async function authorAndReader(browser: Browser, request: Parameters<typeof publishStory>[0], notify = false) {
@@ -83,18 +62,11 @@ test('where the browser may notify, the push is a browser notification whose cli
   const { author, reader, story } = await authorAndReader(browser, request, true);
   await saveFromViewer(reader, story);
 
-  const shown = () =>
-    author.page.evaluate(() =>
-      (window as unknown as { shownNotifications: Notification[] }).shownNotifications.map((n) => [n.title, n.body]),
-    );
-  await expect.poll(shown).toEqual([['Tavo', 'Yay! Someone saved the story you published.']]);
+  const body = 'Yay! Someone saved the story you published.';
+  await expect.poll(() => shownNotifications(author.page)).toEqual([['Tavo', body]]);
   await expect(author.page.getByTestId('push-banner')).toHaveCount(0);
 
-  await author.page.evaluate(() =>
-    (window as unknown as { shownNotifications: Notification[] }).shownNotifications[0].dispatchEvent(
-      new Event('click'),
-    ),
-  );
+  await clickNotification(author.page, body);
   await expect(author.page.getByTestId('my-trips')).toBeVisible();
   await expect(author.page).toHaveURL(/\/trips$/);
 

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext } from '@playwright/test';
 
 import { SHARED_TRIP, demoUuid } from '../server/seed';
 import { activityOperations } from '../src/app/cloud/activities';
@@ -8,6 +8,7 @@ import type { ActivityRecord, CityRecord, TripDocument } from '../src/app/domain
 import { DAY, parisActivity, seedStorage } from './fixtures/trips';
 import { dddMMMDD, mmmDD, MyTripsPage, TripBuilderPage } from './pages/trips';
 import { ActivitiesPage } from './pages/activities';
+import { clickNotification, mayNotify, shownNotifications } from './pages/notifications';
 import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true });
@@ -50,8 +51,14 @@ async function companion(request: APIRequestContext, baseURL: string, who: { ema
 }
 
 /** A browser that follows the shared trip, signed in as `who`, on MY TRIPS. */
-async function follower(browser: Browser, request: APIRequestContext, who?: { email: string }) {
+async function follower(
+  browser: Browser,
+  request: APIRequestContext,
+  who?: { email: string },
+  prepare?: (context: BrowserContext) => Promise<void>,
+) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+  await prepare?.(context);
   const page = await context.newPage();
   const { trip, xcities, activities } = await sharedTrip(request);
   await seedStorage(page, { xcities, xtrips: { [TRIP_ID]: trip }, activities });
@@ -146,12 +153,14 @@ test('a city changed elsewhere while the builder is open keeps the edits made he
   await maya.context.close();
 });
 
-test("a place bookmarked into the shared trip is pushed to the companion's browser, whose tap opens the city", async ({
+test("a place bookmarked into the shared trip is pushed to the companion's browser, whose click opens the city", async ({
   browser,
   request,
 }) => {
   const maya = await follower(browser, request, MAYA);
-  const kenji = await follower(browser, request, KENJI);
+  // Kenji's browser may notify: its notifications are kept in order, so another push to his
+  // account (from a test saving one of his stories) cannot hide this one.
+  const kenji = await follower(browser, request, KENJI, mayNotify);
   // The relay finds Kenji's browser by the token recorded for his account.
   await kenji.trips.pushToken();
   const barcelona = maya.xcities.find((c) => c.title === 'Barcelona')!;
@@ -167,13 +176,13 @@ test("a place bookmarked into the shared trip is pushed to the companion's brows
   await bookmark.click();
   await expect(bookmark).toContainText('Remove');
 
-  const banner = kenji.page.getByTestId('push-banner');
-  await expect(banner).toContainText('Maya Lopez bookmarked a new activity');
-  await kenji.page.screenshot({ path: test.info().outputPath('bookmark-push.png') });
+  const body = 'Maya Lopez bookmarked a new activity';
+  await expect.poll(() => shownNotifications(kenji.page)).toContainEqual(['Tavo', body]);
   // The sender's own browser is not told.
-  await expect(maya.page.getByTestId('push-banner')).toHaveCount(0);
-  await banner.click();
+  await expect(maya.page.getByTestId('push-banner').filter({ hasText: body })).toHaveCount(0);
+  await clickNotification(kenji.page, body);
   await expect(kenji.viewer.rows).toHaveCount(planned + 1);
+  await kenji.page.screenshot({ path: test.info().outputPath('bookmark-push.png') });
 
   // The trip is left as the other tests find it.
   await bookmark.click();
