@@ -32,9 +32,6 @@ export type PushRequest =
   /** A member bookmarked an activity into a city of a shared trip: to the trip's other members. */
   | { kind: 'bookmark'; tripId: string; cityKey: string };
 
-export type PushKind = PushRequest['kind'];
-export const PUSH_KINDS: readonly PushKind[] = ['saved', 'approved', 'rejected', 'bookmark'];
-
 /** The relay's answer to a send request: how many devices the message went to. */
 export interface PushSendAnswer {
   sent: number;
