@@ -8,6 +8,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { writeIconFonts } from './iconFonts.mjs';
+
 const root = fileURLToPath(new URL('..', import.meta.url));
 // TAVO_WEB_DIR lets parallel checkouts of the tests keep their own builds.
 const dist = process.env.TAVO_WEB_DIR ? resolve(process.env.TAVO_WEB_DIR) : join(root, 'dist');
@@ -34,6 +36,8 @@ export async function exportWebIfStale() {
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
   if (built > changed) return;
   console.log('Exporting the web build...');
+  // Before the bundler reads them: the icon fonts cut down to the glyphs the app names.
+  await writeIconFonts();
   // TAVO_SOURCE_MAPS=1 adds source maps (the bundle benchmark reads them).
   const maps = process.env.TAVO_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], {

@@ -20,7 +20,7 @@ import { linking, preloadScreens, RootNavigator } from '#/app/navigation/RootNav
 import { log } from '#/app/log';
 import { initAnalytics } from '#/app/services/analytics';
 import { markFirstScreen, whenFirstScreen } from '#/app/services/firstScreen';
-import { loadIconFonts } from '#/app/services/iconFonts';
+import { loadIconFonts } from '#/app/component/Icon';
 import { keepOfflineFiles } from '#/app/services/offlineFiles';
 import {
   BACKGROUND_MESSAGE_TASK,

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { SimpleLineIcons } from '#/app/component/Icon';
 
 import { log } from '#/app/log';
 import { PAID_SITES, placeDetails as fetchPlaceDetails } from '#/app/services/places';

@@ -1,4 +1,4 @@
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { SimpleLineIcons } from '#/app/component/Icon';
 import { Children, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { track } from '#/app/services/analytics';

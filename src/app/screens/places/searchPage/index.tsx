@@ -1,7 +1,6 @@
 import { useContext, useEffect, useRef, useState } from 'react';
 import { FlatList, Keyboard, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import { Ionicons, SimpleLineIcons } from '#/app/component/Icon';
 import { DrawerActions, NavigationContext } from '@react-navigation/native';
 
 import { Avatar } from '#/app/component/Avatar';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { Pressable } from 'react-native';
 
 import { calendarFileName, tripCalendar } from '#/app/services/calendar/ical';

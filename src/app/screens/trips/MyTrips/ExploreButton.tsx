@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { Pressable } from 'react-native';
 
 import { useAppNavigation } from '#/app/navigation/routes';

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { useMemo, useState } from 'react';
 import { StyleSheet } from 'react-native';
 // The calendar alone, not the package index with its agenda and lists.
