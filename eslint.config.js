@@ -18,6 +18,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The icon kit's fonts hold only the glyphs it lists; a family's full font would ship whole.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/app/component/Icon/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: "Draw icons with '#/app/component/Icon', whose fonts hold only the glyphs it lists.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The backend shares the domain module and the wire formats with the app, never its screens.
     files: ['server/**/*.ts'],
     rules: {

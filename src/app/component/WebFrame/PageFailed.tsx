@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '#/app/component/Button';
