@@ -76,6 +76,8 @@ export class ListenHub {
   private readonly answered = new WeakSet<WebSocket>();
   private readonly heartbeat: NodeJS.Timeout;
   private readonly limits: ListenLimits;
+  /** Upgrades refused for too many sockets of their address. */
+  private refused = 0;
 
   constructor(
     private readonly store: DocumentStore,
@@ -104,6 +106,7 @@ export class ListenHub {
   handleUpgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
     const address = request.socket.remoteAddress ?? '';
     if ((this.byAddress.get(address)?.sockets ?? 0) >= this.limits.maxSocketsPerAddress) {
+      this.refused += 1;
       const body = JSON.stringify({
         error: `more than ${this.limits.maxSocketsPerAddress} listeners from this address`,
       });
@@ -121,9 +124,10 @@ export class ListenHub {
   }
 
   /** What the hub holds now: open sockets, subscriptions, and the bytes queued per socket. */
-  stats(): { sockets: number; subscriptions: number; queuedBytes: number[] } {
+  stats(): { sockets: number; subscriptions: number; queuedBytes: number[]; refused: number } {
     const peers = [...this.peers.entries()];
     return {
+      refused: this.refused,
       sockets: peers.length,
       subscriptions: peers.reduce((n, [, p]) => n + p.subs.size, 0),
       queuedBytes: peers.map(([socket]) => socket.bufferedAmount),

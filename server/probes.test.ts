@@ -13,6 +13,7 @@ import type { InjectOptions } from 'fastify';
 import { MAX_EVENT_BYTES, MAX_EVENT_DEPTH, MAX_PAGE_BYTES, MAX_READERS, MAX_SINK_BYTES } from './shell/analytics';
 import { SHORT_LINK_BURST, SHORT_LINKS_PER_ADDRESS } from './shortLinks';
 import { SIGN_INS_PER_ADDRESS } from './shell/signin';
+import { docRef } from '../src/app/cloud/port';
 import { LOCAL_KEYS } from '../src/app/localKeys';
 import { LISTEN_LIMITS } from './listen';
 import { APPROVER, eventually, nodeFetch, postSignIn, startTestBackend, type TestBackend } from './testing';
@@ -647,6 +648,27 @@ describe('listener sockets', () => {
     for (const sub of ['a', 'b', 'c']) await reader.awaitMessage((m) => m.sub === sub && m.type === 'snapshot');
     await reader.awaitMessage((m) => m.version === last);
     reader.socket.close();
+  });
+
+  it("the app's listener, refused while its address holds every socket, follows once one closes", async () => {
+    const holders = await Promise.all(Array.from({ length: LIMITS.maxSocketsPerAddress }, open));
+    const seen: boolean[] = [];
+    const refused = stats().refused;
+    const app = hub.client(null);
+    const followed = new Promise<void>((resolve) =>
+      app.listen(docRef('x-trips', randomUUID()), (snapshot) => {
+        seen.push(snapshot.exists);
+        resolve();
+      }),
+    );
+    await eventually(() => stats().refused > refused);
+    expect(seen).toEqual([]);
+    holders[0]!.socket.close();
+    await followed;
+    expect(seen).toEqual([false]);
+    holders.slice(1).forEach((h) => h.socket.close());
+    app.close();
+    await eventually(() => stats().sockets === 0);
   });
 
   it('bounds subscriptions per socket and per address, and sockets per address', async () => {
