@@ -1,8 +1,8 @@
 import { expect, test, type APIRequestContext, type Browser } from '@playwright/test';
 
 import { demoUuid } from '../server/seed';
-import { PUSHY_PAGE_PATH, PUSHY_TARGET } from '../server/seed/blog';
-import { AUTHOR, phone, publishStory } from './pages/stories';
+import { INTO_APP_PAGE_PATH, PUSHY_PAGE_PATH, PUSHY_TARGET } from '../server/seed/blog';
+import { AUTHOR, phone, PHONE, publishStory } from './pages/stories';
 
 /** A story of the author's with the given blog link, opened on a signed-out reader's phone. */
 async function readerOf(browser: Browser, request: APIRequestContext, blog: { blogPath?: string; blogLink?: string }) {
@@ -107,5 +107,32 @@ test("the blog's own top shows below the header, which still folds away while re
   await expect.poll(async () => Math.round((await header.boundingBox())?.height ?? -1)).toBe(65);
   await expect.poll(gap).toBeLessThanOrEqual(1);
   expect(await scrolled()).toBe(up);
+  await context.close();
+});
+
+test('a page of another site that sends its frame to the app finds no session there', async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const author = await phone(browser, AUTHOR);
+  const story = await publishStory(request, author.stories, { blogLink: `${baseURL}${INTO_APP_PAGE_PATH}` });
+  await author.context.close();
+  // The reader's app at localhost: to it the blog at 127.0.0.1 is another site, shown through the proxy.
+  const app = baseURL!.replace('127.0.0.1', 'localhost');
+  const context = await browser.newContext({ ...PHONE });
+  const page = await context.newPage();
+  await page.goto(`${app}/story?tripId=${story.tripId}`);
+  await expect(page.getByTestId('story-viewer')).toBeVisible();
+  const intoApp = () => page.frames().find((f) => f.url() === `${app}/storyboard`);
+  await expect.poll(() => Boolean(intoApp())).toBe(true);
+  const storage = await intoApp()!.evaluate(() => {
+    try {
+      return typeof window.localStorage.length;
+    } catch {
+      return 'none';
+    }
+  });
+  expect(storage).toBe('none');
   await context.close();
 });

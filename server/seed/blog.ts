@@ -16,6 +16,8 @@ export const blogPath = (story: DemoStory) => `${BLOG_PATH}/${story.slug}`;
 /** A demo page that asks the app to open an outside address as soon as it loads, with no tap: the app must not. */
 export const PUSHY_PAGE_PATH = `${BLOG_PATH}/opens-by-itself`;
 export const PUSHY_TARGET = 'https://popup.example/';
+/** A demo page that sends its own frame to the app of the site that framed it, as a page of another site could. */
+export const INTO_APP_PAGE_PATH = `${BLOG_PATH}/into-the-app`;
 
 /** The address the picture redirect of a photo ends at. */
 export const picturePath = (ref: string) => `/maps/pictures/${encodeURIComponent(ref)}.png`;
@@ -140,6 +142,20 @@ function pushyPage(): string {
 `;
 }
 
+function intoAppPage(): string {
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>A page that leads its frame into the app</title><style>${STYLE}</style></head>
+<body><main><h1>A page that leads its frame into the app</h1>
+<p>This page sends the frame it is shown in to the Storyboard of the app that shows it.</p></main>
+<script>(function () {
+  var app = document.referrer;
+  if (app) location.href = new URL('/storyboard', app).href;
+})();</script>
+</body></html>
+`;
+}
+
 /** The address the page was asked for, without trusting the Host header beyond its form. */
 function originOf(request: FastifyRequest): string {
   const host = request.headers.host ?? '';
@@ -167,6 +183,7 @@ export default async function blogPlugin(app: FastifyInstance, options: { world:
       action: { label: 'All travel notes', href: BLOG_PATH },
     });
   app.get(PUSHY_PAGE_PATH, async (_request, reply) => reply.type(HTML).send(pushyPage()));
+  app.get(INTO_APP_PAGE_PATH, async (_request, reply) => reply.type(HTML).send(intoAppPage()));
   app.get(`${BLOG_PATH}/:slug`, async (request, reply) => {
     const story = bySlug.get((request.params as { slug: string }).slug);
     if (!story) return noStory(reply);

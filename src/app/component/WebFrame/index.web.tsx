@@ -25,6 +25,12 @@ type BridgedWindow = Window & { ReactNativeWebView?: { postMessage: (data: unkno
 export const PROXY_PATH = '/api/page';
 
 /**
+ * The proxy's own sandbox holds for its answer only; on the frame it holds for every page the frame
+ * goes on to, so a page that sends its frame to the app's own address gets no session there.
+ */
+const PROXIED_SANDBOX = 'allow-scripts allow-popups allow-popups-to-escape-sandbox allow-forms';
+
+/**
  * Whether the reader's own tap went into this frame just now: the tap moves the focus into the frame
  * and gives the window a short-lived user activation; a page's script can give itself neither.
  */
@@ -137,6 +143,7 @@ export function WebFrame({ uri, injectedJavaScript, onMessage, onLoadStart, onLo
           ref={frame}
           src={src}
           title="page"
+          sandbox={proxied ? PROXIED_SANDBOX : undefined}
           onLoad={loaded}
           style={{ border: 0, width: '100%', height: '100%', flex: 1 }}
           allow="clipboard-write"
