@@ -50,10 +50,15 @@ test('a saved story whose author deleted it leaves FAVORITES when the reader uns
   await saveFromViewer(reader.stories, story.tripId);
   await expect.poll(async () => (await doc(request, 'x-trips', story.tripId))?.saves).toBe(1);
 
-  // The author deletes the story's document through the backend, as the author.
+  // The author deletes the story's document through the backend, as the author, leaving its tombstone.
   const answer = await request.post('/v1/commit', {
     headers: { Authorization: `Bearer ${await author.stories.session()}` },
-    data: { writes: [{ op: 'delete', collection: 'x-trips', id: story.tripId }] },
+    data: {
+      writes: [
+        { op: 'delete', collection: 'x-trips', id: story.tripId },
+        { op: 'set', collection: 'x-deleted', id: story.tripId, data: { tripId: story.tripId } },
+      ],
+    },
   });
   expect(answer.status(), await answer.text()).toBe(200);
   expect(await doc(request, 'x-trips', story.tripId)).toBeUndefined();

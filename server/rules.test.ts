@@ -136,7 +136,7 @@ const setup =
   (...steps: Setup[]): Setup =>
   (w) =>
     steps.forEach((step) => step(w));
-const put = (collection: 'x-trips' | 'x-tags' | 'x-saves' | 'x-bookmarks', id: string, data: DocData) =>
+const put = (collection: 'x-trips' | 'x-tags' | 'x-saves' | 'x-bookmarks' | 'x-deleted', id: string, data: DocData) =>
   backend.server.context.store.commit([{ op: 'set', collection, id, data, merge: true }]);
 const listedPending: Setup = (w) => put('x-tags', 'PENDING', { [w.trip]: 1 });
 const live: Setup = (w) => put('x-trips', w.trip, { live: true, adminMessage: null });
@@ -145,6 +145,30 @@ const savedByMe: Setup = (w) => put('x-saves', w.record, { uid: w.uid, tripId: w
 const bookmarkedByMe: Setup = (w) => put('x-bookmarks', w.record, { uid: w.uid, tripId: w.trip });
 const tripDeleted: Setup = (w) =>
   backend.server.context.store.commit([{ op: 'delete', collection: 'x-trips', id: w.trip }]);
+
+/** Gone with its entries, leaving its tombstone, as the app deletes a story. */
+const tombstoned: Setup = (w) =>
+  backend.server.context.store.commit([
+    { op: 'delete', collection: 'x-trips', id: w.trip },
+    { op: 'delete', collection: 'x-tags', id: 'Europe' },
+    { op: 'delete', collection: 'x-tags', id: 'Food' },
+    { op: 'set', collection: 'x-deleted', id: w.trip, data: { tripId: w.trip } },
+  ]);
+/** The app's deletion of a story: its entries, city, list and trip, and its tombstone, in one batch. */
+const deleteBatch =
+  (tombstone = true): Write =>
+  (db, w) => {
+    const batch = db
+      .batch()
+      .update(tag('Europe'), { [w.trip]: deleteField() })
+      .update(tag('Food'), { [w.trip]: deleteField() })
+      .set(tag('PENDING'), { [w.trip]: deleteField() }, { merge: true })
+      .delete(docRef('x-cities', w.city))
+      .delete(docRef('x-activities', w.city))
+      .delete(trip(w));
+    if (tombstone) batch.set(docRef('x-deleted', w.trip), { tripId: w.trip });
+    return batch.commit();
+  };
 
 const READERS: Who[] = ['stranger', 'owner', 'approver'];
 
@@ -168,7 +192,14 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     (db, w) =>
       db
         .batch()
-        .set(trip(w), { cities: [w.city], owner: OWNER, troupe: [OWNER], saves: 2, link: 'https://l/2' })
+        .set(trip(w), {
+          cities: [w.city],
+          owner: OWNER,
+          troupe: [OWNER],
+          saves: 2,
+          link: 'https://l/2',
+          publishInfo: { tripId: w.trip, cityNames: ['Porto!'] },
+        })
         .set(docRef('x-cities', w.city), { cityKey: w.city, tripId: w.trip, title: 'Porto!', owner: OWNER })
         .commit(),
     ['owner'],
@@ -343,6 +374,27 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     (db) => db.set(pushToken(OWNER.email), { tokens: Array.from({ length: 11 }, (_, i) => `web:${i}`) }),
     [],
   ],
+  ["delete a story awaiting review (the app's batch)", deleteBatch(), ['owner'], 'pending'],
+  ["delete a live story (the app's batch)", deleteBatch(), ['owner'], 'live'],
+  ['delete a story without its tombstone', deleteBatch(false), [], 'pending'],
+  [
+    "drop a story's publish info (so it could go without one)",
+    (db, w) => db.update(trip(w), { publishInfo: deleteField() }),
+    [],
+  ],
+  ['a tombstone for a story that stays', (db, w) => db.set(docRef('x-deleted', w.trip), { tripId: w.trip }), []],
+  [
+    "re-create a deleted story's id that still holds its scores",
+    (db, w) => storyDocs(db, w.trip, w.fresh, (w.me ?? {}) as unknown as DocData),
+    [],
+    tripDeleted,
+  ],
+  [
+    "re-create a deleted story's id under its tombstone",
+    (db, w) => storyDocs(db, w.trip, w.fresh, (w.me ?? {}) as unknown as DocData),
+    [],
+    tombstoned,
+  ],
 ];
 
 describe.each(Object.keys(WHO) as Who[])('%s', (who) => {
@@ -446,7 +498,11 @@ const TROUPE: [string, Write, Crew[]][] = [
   ['remove the owner from the troupe', (db, w) => db.update(trip(w), { troupe: [MEMBER] }), ['owner']],
   ['remove the member', (db, w) => db.update(trip(w), { troupe: [OWNER] }), ['owner', 'member']],
   ['drop the owner field', (db, w) => db.update(trip(w), { owner: deleteField() }), ['owner']],
-  ['delete the trip', (db, w) => db.delete(trip(w)), ['owner']],
+  [
+    'delete the trip',
+    (db, w) => db.batch().delete(trip(w)).set(docRef('x-deleted', w.trip), { tripId: w.trip }).commit(),
+    ['owner'],
+  ],
 ];
 
 describe.each(Object.keys(CREW) as Crew[])('troupe, %s', (who) => {

@@ -6,6 +6,9 @@
  *   troupe, who cannot make a story live, write a review message or move its saves;
  * - only the owner hands a trip over (changes `owner`), removes members from its troupe or deletes
  *   it; a member may take only themself out of the troupe;
+ * - a story stays a story, and its deletion leaves a tombstone (`x-deleted`) in the same commit; a
+ *   new trip is never made under an id that has one or that still holds tag entries, so nobody
+ *   inherits a story's scores; the owner may take its "PENDING" entry out with the deletion;
  * - anyone signed in may move a trip's `saves` by exactly +1 or -1 and nothing else of it, together
  *   with making (+1) or removing (-1) their own save record (`x-saves`) of that trip, so an account
  *   counts once per story;
@@ -30,6 +33,7 @@
  */
 import {
   accountRecordId,
+  DELETED_TRIPS,
   isAccountRecordCollection,
   isTripId,
   ownsAccountRecord,
@@ -108,10 +112,25 @@ function sentToReview(tripId: string, view: CommitView): boolean {
   return trip !== null && trip.live === false && trip.published === true && pending?.[tripId] === 1;
 }
 
-/** A change to a live story's city or activity list goes with its return to review. */
+/** A change to a live story's city or activity list goes with its return to review, or its deletion. */
 function keepsReview(tripId: unknown, view: CommitView): boolean {
   if (typeof tripId !== 'string' || tripId === '') return true;
-  return !isLiveStory(view.before('x-trips', tripId)) || sentToReview(tripId, view);
+  return (
+    !isLiveStory(view.before('x-trips', tripId)) || sentToReview(tripId, view) || view.after('x-trips', tripId) === null
+  );
+}
+
+/** A tombstone: made with its trip's deletion by the owner, never changed or removed. */
+function tombstoneWrite(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { before, after } = doc;
+  return (
+    before === null &&
+    after !== null &&
+    Object.keys(after).join() === 'tripId' &&
+    after.tripId === doc.id &&
+    emailOf(view.before('x-trips', doc.id)?.owner) === who.email &&
+    view.after('x-trips', doc.id) === null
+  );
 }
 
 const near = (a: number, b: number) => Math.abs(a - b) < 1e-9;
@@ -191,11 +210,20 @@ function bookmarkRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boole
 }
 
 function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
-  if (after === null) return before !== null && emailOf(before.owner) === who.email;
+  // A story's deletion leaves a tombstone in the same commit, so its id is never made again.
+  if (after === null)
+    return (
+      before !== null &&
+      emailOf(before.owner) === who.email &&
+      (!isObject(before.publishInfo) || view.after(DELETED_TRIPS, id) !== null)
+    );
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
   if (before === null) {
     return (
       isTripId(id) &&
+      // A deleted trip's id, or one that still holds scores, is not made again: nobody inherits them.
+      view.before(DELETED_TRIPS, id) === null &&
+      view.holding('x-tags', id).length === 0 &&
       emailOf(after.owner) === who.email &&
       troupeOk(new Set([who.email])) &&
       after.live !== true &&
@@ -214,6 +242,8 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
     troupeOk(new Set([...memberEmails(before), who.email])) &&
     // Only an approver makes a story live; an edit may drop the flag.
     (after.live !== true || before.live === true) &&
+    // A story stays one, so its deletion always leaves a tombstone.
+    (!isObject(before.publishInfo) || isObject(after.publishInfo)) &&
     // A rewrite keeps the count as stored: only saves and unsaves, with their records, move it.
     (saves === undefined || typeof saves === 'number') &&
     num(saves) === num(before.saves) &&
@@ -299,6 +329,8 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
       return saveRecordWrite(doc, view, who);
     case 'x-bookmarks':
       return bookmarkRecordWrite(doc, view, who);
+    case DELETED_TRIPS:
+      return tombstoneWrite(doc, view, who);
     case 'x-cities':
       // Both the trip the city belonged to and the one it will belong to must be the writer's.
       return (
@@ -327,7 +359,8 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
       const isOwner = emailOf(trip.owner) === who.email;
       // An entry is set only for a story, and a new one only under an id the app makes.
       const mayBeSet = isObject(trip.publishInfo) && (has(before ?? {}, tripId) || isTripId(tripId));
-      if (doc.id === PENDING_TAG) return isOwner && after[tripId] === 1 && mayBeSet;
+      if (doc.id === PENDING_TAG)
+        return isOwner && ((after[tripId] === 1 && mayBeSet) || (!has(after, tripId) && tripAfter(tripId) === null));
       if (before === null) return false;
       if (!has(after, tripId)) return isOwner;
       // Only a live story is ranked, and only by steps the account's records bound.

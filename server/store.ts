@@ -54,6 +54,8 @@ export interface CommitView {
   touched: TouchedDoc[];
   before(collection: string, id: string): DocData | null;
   after(collection: string, id: string): DocData | null;
+  /** Ids of the documents of `collection` that hold a top-level field named `field`, before the commit. */
+  holding(collection: string, field: string): string[];
 }
 
 /** Throws (a CommitError) to refuse the commit. */
@@ -109,6 +111,7 @@ export class DocumentStore {
   private readonly upsertDoc: Database.Statement<[string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
   private readonly updateSeq: Database.Statement<[number]>;
+  private readonly selectHolding: Database.Statement<[string, string], { id: string }>;
   /** The version counter; read once, written with each SQLite transaction that moves it. */
   private seq: number;
   private shortLinkCount: number;
@@ -141,6 +144,10 @@ export class DocumentStore {
        ON CONFLICT (collection, id) DO UPDATE SET json = excluded.json, version = excluded.version`,
     );
     this.deleteDoc = this.db.prepare('DELETE FROM documents WHERE collection = ? AND id = ?');
+    this.selectHolding = this.db.prepare(
+      `SELECT id FROM documents
+       WHERE collection = ? AND EXISTS (SELECT 1 FROM json_each(documents.json) WHERE json_each.key = ?)`,
+    );
     // Versions come from one counter that never goes back, so a deleted and re-made document
     // never repeats a version a transaction may have read.
     this.seq = (this.db.prepare("SELECT value FROM meta WHERE key = 'seq'").get() as { value: number }).value;
@@ -308,6 +315,7 @@ export class DocumentStore {
         const key = docKey(c, id);
         return written.has(key) ? written.get(key)!.data : load(c, id);
       },
+      holding: (c, field) => this.selectHolding.all(c, field).map((row) => row.id),
     });
     // A write that changes nothing keeps the version, so other transactions that read it still
     // commit, and is not published.

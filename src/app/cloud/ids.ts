@@ -11,6 +11,7 @@ export const COLLECTIONS = [
   'x-saves',
   'x-bookmarks',
   'push-tokens',
+  'x-deleted',
 ] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
@@ -35,6 +36,12 @@ export function ownsAccountRecord(uid: string, id: string): boolean {
 
 /** Each account's push tokens, under its uid: read and written only by that account (and the push relay). */
 export const PUSH_TOKENS = 'push-tokens' satisfies Collection;
+
+/**
+ * A deleted trip's tombstone (id: the trip id, data: `{ tripId }`), written with the deletion so
+ * the id is never made again and nobody inherits the scores readers gave the story.
+ */
+export const DELETED_TRIPS = 'x-deleted' satisfies Collection;
 
 /** Whether reading a document of the collection takes the reader's account (all others are read signed out). */
 export const isAccountCollection = (value: unknown) => isAccountRecordCollection(value) || value === PUSH_TOKENS;

@@ -256,6 +256,47 @@ describe('stories', () => {
     expect(stored('x-saves', `${UID}_no-such-trip`)).toBeUndefined();
   });
 
+  it("deleteStory takes the story's entries, city and list with it and leaves a tombstone that keeps its id unused", async () => {
+    const id = randomUUID();
+    const cityKey = `${id}-city`;
+    const moved = `${id}-moved`;
+    seed('x-trips', id, {
+      cities: [cityKey, moved],
+      owner: OWNER,
+      troupe: [OWNER],
+      live: true,
+      published: true,
+      publishInfo: { tripId: id },
+      tags: ['Porto', 'No document'],
+      userTags: ['Food'],
+    });
+    seed('x-cities', cityKey, { cityKey, tripId: id });
+    seed('x-activities', cityKey, { activities: [], activities_order: [] });
+    // Listed, but since moved into another trip: not this story's to delete.
+    seed('x-cities', moved, { cityKey: moved, tripId: 'elsewhere' });
+    for (const tag of ['Porto', 'Food', 'PENDING']) seed('x-tags', tag, { [id]: 7, other: 1 });
+
+    const stranger = storyOperations(async () => backend.client({ email: 'eve@tavo.example', display_name: 'Eve' }));
+    expect(await stranger.deleteStory(id)).toBe(false);
+    expect(stored('x-trips', id)).toBeDefined();
+
+    expect(await ops.deleteStory(id)).toBe(true);
+    for (const [collection, doc] of [
+      ['x-trips', id],
+      ['x-cities', cityKey],
+      ['x-activities', cityKey],
+    ] as const)
+      expect(stored(collection, doc)).toBeUndefined();
+    for (const tag of ['Porto', 'Food', 'PENDING']) expect(stored('x-tags', tag)).toEqual({ other: 1 });
+    expect(stored('x-cities', moved)).toEqual({ cityKey: moved, tripId: 'elsewhere' });
+    expect(stored('x-deleted', id)).toEqual({ tripId: id });
+
+    await expect(port.set(docRef('x-trips', id), { cities: [], owner: OWNER, troupe: [OWNER] })).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+    expect(await ops.deleteStory(id)).toBe(false);
+  });
+
   it('bookmarkScore adds 1 under the existing tags of a live story, once per account', async () => {
     const id = 'c2d3e4f5-a6b7-4c8d-9e0f-1a2b3c4d5e6f';
     story(id, { live: true, publishInfo: { tripId: id } });

@@ -3,7 +3,7 @@ import { log } from '#/app/log';
 import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
-import { accountRecordId, docIdProblem } from './ids';
+import { accountRecordId, DELETED_TRIPS, docIdProblem } from './ids';
 import { deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
 
 /** How much a save moves the story's score under each of its tags, and a bookmark of one of its activities. */
@@ -169,6 +169,40 @@ export function storyOperations(port: PortSource) {
         batch.set(docRef('x-tags', tag), { [tripId]: score }, { merge: true });
       }
       await batch.commit();
+    },
+
+    /**
+     * Deletes a story for good, in one batch: its entries in the tag documents of its tags, user
+     * tags and "PENDING", its cities and their activity lists, the trip, and its tombstone, so the
+     * id is never made again. Resolves true when the batch was committed; failures are logged.
+     */
+    async deleteStory(tripId: string): Promise<boolean> {
+      try {
+        const db = await port();
+        const trip = await db.get(docRef('x-trips', tripId));
+        if (!trip.exists) return false;
+        const data = trip.data!;
+        const tags = await existingTags(
+          db,
+          tagDocs([...asList(data.tags), ...asList(data.userTags), 'PENDING']),
+          tripId,
+          true,
+        );
+        const keys = tagDocs(asList(data.cities));
+        // A city moved to another trip since is not this story's to delete.
+        const cities = (await Promise.all(keys.map((key) => db.get(docRef('x-cities', key))))).filter(
+          (city) => city.exists && city.data!.tripId === tripId,
+        );
+        const batch = db.batch();
+        for (const tag of tags) batch.update(docRef('x-tags', tag), { [tripId]: deleteField() });
+        for (const city of cities) batch.delete(docRef('x-cities', city.id)).delete(docRef('x-activities', city.id));
+        batch.delete(docRef('x-trips', tripId)).set(docRef(DELETED_TRIPS, tripId), { tripId });
+        await batch.commit();
+        return true;
+      } catch (error) {
+        log.error('Story ' + tripId + ' could not be deleted: ', error);
+        return false;
+      }
     },
 
     /** Removes the story's entry from one tag document; rejects when the document is missing. */
