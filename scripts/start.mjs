@@ -36,8 +36,12 @@ export async function exportWebIfStale() {
   const changed = Math.max(...sources.map((s) => newest(join(root, s))));
   if (built > changed) return;
   console.log('Exporting the web build...');
-  // Before the bundler reads them: the icon fonts cut down to the glyphs the app names.
-  await writeIconFonts();
+  // Before the bundler reads them: the icon fonts cut down to the glyphs the app names. A checkout
+  // whose packages predate subset-font builds with the fonts in the repository.
+  await writeIconFonts().catch((error) => {
+    if (error?.code !== 'ERR_MODULE_NOT_FOUND') throw error;
+    console.warn('subset-font is not installed (run `npm ci`): the icon fonts in the repository are used.');
+  });
   // TAVO_SOURCE_MAPS=1 adds source maps (the bundle benchmark reads them).
   const maps = process.env.TAVO_SOURCE_MAPS === '1' ? ['--source-maps'] : [];
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist, ...maps], {

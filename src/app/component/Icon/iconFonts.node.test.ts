@@ -1,6 +1,6 @@
 /** The icon fonts and glyph maps in the repository are the ones names.json makes, and hold only those glyphs. */
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as glyphs from './glyphMaps';
@@ -8,7 +8,10 @@ import names from './names.json';
 
 const ROOT = join(__dirname, '..', '..', '..', '..');
 
-it('the committed fonts and maps are what the names make, each font far smaller than its family', () => {
+// Packages installed before subset-font came cannot cut fonts; `npm ci` brings it.
+const canCut = existsSync(join(ROOT, 'node_modules', 'subset-font'));
+
+(canCut ? it : it.skip)('the committed fonts and maps are what the names make', () => {
   const script = `
     import('./scripts/iconFonts.mjs').then(async (m) => {
       const fs = await import('node:fs');
@@ -25,7 +28,9 @@ it('the committed fonts and maps are what the names make, each font far smaller 
     maps: true,
     same: { MaterialCommunityIcons: true, SimpleLineIcons: true, Ionicons: true, FontAwesome: true },
   });
+});
 
+it('each glyph map holds the listed names, and each font is far smaller than its family', () => {
   for (const [family, list] of Object.entries(names)) {
     const maps: Record<string, Record<string, number>> = glyphs;
     expect(Object.keys(maps[family]).sort()).toEqual([...list].sort());
