@@ -50,6 +50,8 @@ export interface ServerOptions {
   linkHosts?: string[];
   /** Whether an address typed on the sign-in page counts as verified (the demo accounts always are). */
   trustTypedEmails?: boolean;
+  /** The clock of the rate limits (short links, sign-ins); tests hold it still. */
+  rateClock?: () => number;
   /** Time limits of a request and of its headers, in milliseconds. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -306,9 +308,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
   });
 
-  registerShortLinks(app, { shareLinkBase: options.shareLinkBase, linkHosts: options.linkHosts });
+  registerShortLinks(app, {
+    shareLinkBase: options.shareLinkBase,
+    linkHosts: options.linkHosts,
+    now: options.rateClock,
+  });
   registerTiles(app);
-  await app.register(shellPlugin, { secret, publicUrl: () => publicUrl, trustTypedEmails: options.trustTypedEmails });
+  await app.register(shellPlugin, {
+    secret,
+    publicUrl: () => publicUrl,
+    trustTypedEmails: options.trustTypedEmails,
+    rateClock: options.rateClock,
+  });
   await app.register(pushPlugin);
   await app.register(placesPlugin, {
     get publicUrl() {

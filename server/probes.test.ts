@@ -24,9 +24,18 @@ let url: string;
 const OWNER = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
 /** An approver who is no demo account, so only a typed (unverified) address can claim it. */
 const TYPED_APPROVER = 'boss@tavo.example';
+/** The rate limits' clock: the wall clock, or a moment held still so a busy machine refills nothing. */
+let heldAt: number | null = null;
+const holdRateClock = () => {
+  heldAt = Date.now();
+  return () => (heldAt = null);
+};
 
 beforeAll(async () => {
-  backend = await startTestBackend({ approvers: [APPROVER.email, TYPED_APPROVER] });
+  backend = await startTestBackend({
+    approvers: [APPROVER.email, TYPED_APPROVER],
+    rateClock: () => heldAt ?? Date.now(),
+  });
   url = backend.url;
   backend.server.context.store.saveShortLink('elsewhere', 'https://evil.example/collect');
   // Made before targets were checked.
@@ -153,11 +162,16 @@ describe('local tokens', () => {
         }).toString(),
       });
     const statuses: number[] = [];
-    for (let i = 0; i < 3 * SIGN_INS_PER_ADDRESS.burst && !statuses.includes(429); i++)
-      statuses.push((await from('10.0.0.9', i)).statusCode);
-    expect(statuses.at(-1)).toBe(429);
-    expect(statuses.length).toBeLessThan(SIGN_INS_PER_ADDRESS.burst + 10);
-    expect((await from('10.0.0.10', 0)).statusCode).toBe(302);
+    const release = holdRateClock();
+    try {
+      for (let i = 0; i < 3 * SIGN_INS_PER_ADDRESS.burst && !statuses.includes(429); i++)
+        statuses.push((await from('10.0.0.9', i)).statusCode);
+      expect(statuses.at(-1)).toBe(429);
+      expect(statuses.length).toBe(SIGN_INS_PER_ADDRESS.burst + 1);
+      expect((await from('10.0.0.10', 0)).statusCode).toBe(302);
+    } finally {
+      release();
+    }
   });
 
   it('count a typed address as verified when the backend is set to', async () => {
@@ -362,21 +376,31 @@ describe('short links', () => {
         payload: JSON.stringify({ dynamicLinkInfo: { link: share(`a${i}`) } }),
       });
     const statuses: number[] = [];
-    for (let i = 0; i < 3 * SHORT_LINKS_PER_ADDRESS.burst && !statuses.includes(429); i++)
-      statuses.push((await from('10.0.0.7', i)()).statusCode);
-    expect(statuses.at(-1)).toBe(429);
-    expect(statuses.length).toBeLessThan(SHORT_LINKS_PER_ADDRESS.burst + 10);
-    expect((await from('10.0.0.8', 0)()).statusCode).toBe(200);
+    const release = holdRateClock();
+    try {
+      for (let i = 0; i < 3 * SHORT_LINKS_PER_ADDRESS.burst && !statuses.includes(429); i++)
+        statuses.push((await from('10.0.0.7', i)()).statusCode);
+      expect(statuses.at(-1)).toBe(429);
+      expect(statuses.length).toBe(SHORT_LINKS_PER_ADDRESS.burst + 1);
+      expect((await from('10.0.0.8', 0)()).statusCode).toBe(200);
+    } finally {
+      release();
+    }
   });
 
   it("bounds one user's rate, and not another's", async () => {
     const maker = { email: 'hasty@tavo.example', display_name: 'Hasty' };
     const statuses: number[] = [];
-    for (let i = 0; i < 2 * SHORT_LINK_BURST && !statuses.includes(429); i++)
-      statuses.push((await make(share(`r${i}`), { user: maker })).statusCode);
-    expect(statuses.filter((s) => s === 200).length).toBeGreaterThanOrEqual(SHORT_LINK_BURST);
-    expect(statuses.at(-1)).toBe(429);
-    expect((await make(share('other'), { user: OWNER })).statusCode).toBe(200);
+    const release = holdRateClock();
+    try {
+      for (let i = 0; i < 2 * SHORT_LINK_BURST && !statuses.includes(429); i++)
+        statuses.push((await make(share(`r${i}`), { user: maker })).statusCode);
+      expect(statuses.filter((s) => s === 200).length).toBe(SHORT_LINK_BURST);
+      expect(statuses.at(-1)).toBe(429);
+      expect((await make(share('other'), { user: OWNER })).statusCode).toBe(200);
+    } finally {
+      release();
+    }
   });
 });
 

@@ -96,14 +96,18 @@ export class MyTripsPage extends ShellPage {
     const x = box.x + box.width / 2;
     const y = box.y + 8;
     const cdp = await this.page.context().newCDPSession(this.page);
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    // Each touch carries its own time, 16 ms apart, so the swipe's speed is the same however busy
+    // the machine is when the events are delivered.
+    const start = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number, step: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+        timestamp: start + step * 0.016,
       });
-    await touch('touchStart', 0);
-    for (let i = 1; i <= 6; i++) await touch('touchMove', (distance * i) / 6);
-    await touch('touchEnd', distance);
+    await touch('touchStart', 0, 0);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', (distance * i) / 6, i);
+    await touch('touchEnd', distance, 7);
     await cdp.detach();
   }
 

@@ -13,6 +13,8 @@ export interface ShellPluginOptions {
   accounts?: TokenUser[];
   /** Whether an address typed on the sign-in page counts as verified. */
   trustTypedEmails?: boolean;
+  /** The sign-in rate limit's clock. */
+  rateClock?: () => number;
 }
 
 /** The app-shell services of the local backend: the sign-in page, the analytics sink and the privacy-policy page. */

@@ -24,6 +24,8 @@ export interface SignInOptions {
   accounts?: TokenUser[];
   /** Whether a typed address counts as verified (it proves nothing, so by default not). */
   trustTypedEmails?: boolean;
+  /** The sign-in rate limit's clock. */
+  rateClock?: () => number;
 }
 
 const startQuery = z.object({
@@ -180,7 +182,7 @@ export async function signInRoutes(app: FastifyInstance, options: SignInOptions)
     return reply.type(HTML).send(page(query.data.provider, query.data, accounts, origin));
   });
 
-  const signIns = new TokenBuckets(SIGN_INS_PER_ADDRESS);
+  const signIns = new TokenBuckets(SIGN_INS_PER_ADDRESS, options.rateClock);
   app.post('/auth/signin', async (request, reply) => {
     const origin = options.publicUrl();
     if (!signIns.take(request.ip)) {
