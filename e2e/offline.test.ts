@@ -1,67 +1,26 @@
 import { expect, test } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { mintToken } from '../server/tokens';
+import { OwnBackend } from './fixtures/ownBackend';
 import { cityOf, daysFromToday, DAY, seedStorage } from './fixtures/trips';
 import { MyTripsPage } from './pages/trips';
 
 const ROOT = join(__dirname, '..');
 const SECRET = randomUUID() + randomUUID();
 
-/** A backend of this test's own, which it can stop and start again on the same port and data. */
-class OwnBackend {
-  private child: ChildProcess | null = null;
-  readonly dataDir = mkdtempSync(join(tmpdir(), 'tavo-offline-'));
-  port = 0;
-
-  /** `webDir`: a web build of the test's own, else the one the other tests use. */
-  constructor(private readonly webDir?: string) {}
-
-  async start(): Promise<string> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'main.ts')], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        TAVO_PORT: String(this.port),
-        TAVO_DATA_DIR: this.dataDir,
-        TAVO_SEED: '0',
-        TAVO_TOKEN_SECRET: SECRET,
-        ...(this.webDir ? { TAVO_WEB_DIR: this.webDir } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    this.child = child;
-    const url = await new Promise<string>((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`the backend stopped at start (${code})`)));
-      createInterface({ input: child.stdout! }).on('line', (line) => {
-        const found = /running at (\S+)/.exec(line);
-        if (found) resolve(found[1]);
-      });
-    });
-    this.port = Number(new URL(url).port);
-    return url;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.child;
-    this.child = null;
-    if (!child || child.exitCode !== null) return;
-    const exited = new Promise((r) => child.once('exit', r));
-    child.kill('SIGKILL');
-    await exited;
-  }
-}
+/** A backend of this test's own, without the demo world; `webDir`: a web build of its own. */
+const ownBackend = (webDir?: string) =>
+  new OwnBackend({ TAVO_SEED: '0', TAVO_TOKEN_SECRET: SECRET, ...(webDir ? { TAVO_WEB_DIR: webDir } : {}) });
 
 test('with the backend stopped the app says it is offline, and when it is back the listeners resume', async ({
   page,
   request,
 }) => {
-  const backend = new OwnBackend();
+  const backend = ownBackend();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   try {
@@ -135,7 +94,7 @@ test('when the app cannot fetch its code after the splash it says so, and "Try a
   expect(main).toBeTruthy();
   // As when the connection drops, or the page is of an older build than the server's.
   renameSync(join(scripts, main), join(scripts, `${main}.away`));
-  const backend = new OwnBackend(webDir);
+  const backend = ownBackend(webDir);
   try {
     const url = await backend.start();
     await page.goto(url);
