@@ -9,7 +9,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { LISTEN_PATH, type WireSnapshot } from '../src/app/cloud/local/wire';
+import { LISTEN_PATH, OWNER_QUERY_PATH, type WireQueryResult, type WireSnapshot } from '../src/app/cloud/local/wire';
 import placesPlugin from './places/plugin';
 import previewPlugin from './preview';
 import pushPlugin from './push';
@@ -22,7 +22,7 @@ import { CommitError, DocumentStore } from './store';
 import { bearerToken, cachedVerifier } from './tokenCache';
 import { loadTokenSecret, localVerifier, mintToken, verifyToken, type TokenClaims, type TokenUser } from './tokens';
 import { isApiPath, registerWeb } from './web';
-import { commitSchema, describeIssues, docParamsSchema, parseClientJson } from './wire';
+import { commitSchema, describeIssues, docParamsSchema, ownerQuerySchema, parseClientJson } from './wire';
 
 /** Fills an empty data folder with a world to look at; given the store it fills. */
 export type SeedFunction = (store: DocumentStore, context: TavoContext) => void | Promise<void>;
@@ -286,6 +286,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       exists: doc !== null,
       ...(doc ? { data: doc.data } : {}),
       version: doc?.version ?? 0,
+    };
+    return body;
+  });
+
+  // A user lists only their own trips: the address asked for must be the token's.
+  app.get(OWNER_QUERY_PATH, async (request, reply) => {
+    const parsed = ownerQuerySchema.safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
+    const token = bearerToken(request.headers.authorization);
+    const user = token === null ? null : await verify(token);
+    if (user === null) return reply.code(401).send({ error: 'listing trips needs a signed-in user' });
+    const { ownerEmail, limit } = parsed.data;
+    if (user.email.toLowerCase() !== ownerEmail.toLowerCase())
+      return reply.code(403).send({ error: 'only your own trips can be listed' });
+    const body: WireQueryResult = {
+      docs: store.tripsByOwner(ownerEmail, limit).map((doc) => ({
+        id: doc.id,
+        exists: true,
+        data: doc.data,
+        version: doc.version,
+      })),
     };
     return body;
   });

@@ -131,6 +131,36 @@ describe('GET /v1/docs/:collection/:id', () => {
   });
 });
 
+describe('GET /v1/query/x-trips', () => {
+  const owner = encodeURIComponent(OWNER.email);
+  it.each([
+    ['no token', `?ownerEmail=${owner}&limit=5`, 401, false],
+    ['another owner', '?ownerEmail=someone%40tavo.example&limit=5', 403, true],
+    ['no owner', '?limit=5', 400, true],
+    ['an empty owner', '?ownerEmail=&limit=5', 400, true],
+    ['two owners', `?ownerEmail=${owner}&ownerEmail=x%40y.z&limit=5`, 400, true],
+    ['an owner of 2,000 characters', `?ownerEmail=${'x'.repeat(2000)}&limit=5`, 400, true],
+    ['no limit', `?ownerEmail=${owner}`, 400, true],
+    ['a limit past the bound', `?ownerEmail=${owner}&limit=101`, 400, true],
+    ['a limit that is no number', `?ownerEmail=${owner}&limit=1e2`, 400, true],
+    ['a negative limit', `?ownerEmail=${owner}&limit=-1`, 400, true],
+    ['an unknown parameter', `?ownerEmail=${owner}&limit=5&where=1`, 400, true],
+    ['an SQL text as owner', `?ownerEmail=${encodeURIComponent("' OR 1=1 --")}&limit=5`, 403, true],
+  ])('%s: %d', async (_name, query, status, signedIn) => {
+    const answer = await nodeFetch(`${backend.url}/v1/query/x-trips${query}`, {
+      headers: signedIn ? { authorization: `Bearer ${token}` } : {},
+    });
+    expect(answer.status).toBe(status);
+  });
+
+  it("lists the owner's trips, with the address in any letter case", async () => {
+    const answer = await nodeFetch(`${backend.url}/v1/query/x-trips?ownerEmail=${owner}&limit=5`, {
+      headers: { authorization: `Bearer ${await backend.token({ email: OWNER.email.toUpperCase() })}` },
+    });
+    expect(await answer.json()).toEqual({ docs: [expect.objectContaining({ id: 'kept', exists: true })] });
+  });
+});
+
 describe('short links and share pages', () => {
   it.each([
     ['malformed JSON', '{"dynamicLinkInfo":', 400],

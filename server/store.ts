@@ -110,6 +110,7 @@ export class DocumentStore {
   private readonly selectDoc: Database.Statement<[string, string], { json: string; version: number }>;
   private readonly upsertDoc: Database.Statement<[string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
+  private readonly selectByOwner: Database.Statement<[string, number], { id: string; json: string; version: number }>;
   private readonly updateSeq: Database.Statement<[number]>;
   private readonly selectHolding: Database.Statement<[string, string], { id: string }>;
   /** The version counter; read once, written with each SQLite transaction that moves it. */
@@ -137,6 +138,8 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value INTEGER NOT NULL);
       INSERT OR IGNORE INTO meta (key, value) VALUES ('seq', 0);
       CREATE TABLE IF NOT EXISTS short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL) WITHOUT ROWID;
+      CREATE INDEX IF NOT EXISTS documents_by_owner
+        ON documents (collection, json_extract(json, '$.owner.email'), id);
     `);
     this.selectDoc = this.db.prepare('SELECT json, version FROM documents WHERE collection = ? AND id = ?');
     this.upsertDoc = this.db.prepare(
@@ -147,6 +150,12 @@ export class DocumentStore {
     this.selectHolding = this.db.prepare(
       `SELECT id FROM documents
        WHERE collection = ? AND EXISTS (SELECT 1 FROM json_each(documents.json) WHERE json_each.key = ?)`,
+    );
+    // Named, since without table statistics the planner would rather scan every trip by its key.
+    this.selectByOwner = this.db.prepare(
+      `SELECT id, json, version FROM documents INDEXED BY documents_by_owner
+       WHERE collection = 'x-trips' AND json_extract(json, '$.owner.email') = ?
+       ORDER BY id LIMIT ?`,
     );
     // Versions come from one counter that never goes back, so a deleted and re-made document
     // never repeats a version a transaction may have read.
@@ -168,6 +177,13 @@ export class DocumentStore {
   get(collection: string, id: string): StoredDoc | null {
     const row = this.selectDoc.get(collection, id);
     return row ? { data: JSON.parse(row.json) as DocData, version: row.version } : null;
+  }
+
+  /** The `x-trips` documents whose `owner.email` is exactly `email`, at most `limit`, by id. */
+  tripsByOwner(email: string, limit: number): (StoredDoc & { id: string })[] {
+    return this.selectByOwner
+      .all(email, limit)
+      .map((r) => ({ id: r.id, data: JSON.parse(r.json) as DocData, version: r.version }));
   }
 
   /** Every document, in key order: for tests and tools, never for requests. */

@@ -2,6 +2,7 @@
 import { z } from 'zod';
 
 import { COLLECTIONS, docIdProblem, fieldNameProblem } from '../src/app/cloud/ids';
+import { MAX_EMAIL_LENGTH, MAX_QUERY_LIMIT } from '../src/app/cloud/port';
 import type { CommitBody } from '../src/app/cloud/local/wire';
 
 /** The most writes one commit may carry (Firestore's batch limit). */
@@ -61,6 +62,16 @@ export const commitSchema = z.strictObject({
 }) satisfies z.ZodType<CommitBody>;
 
 export const docParamsSchema = z.strictObject(target);
+
+/** The query of `GET /v1/query/x-trips`: one owner address and how many trips at most. */
+export const ownerQuerySchema = z.strictObject({
+  ownerEmail: z.string().min(1).max(MAX_EMAIL_LENGTH),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, 'limit must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(1).max(MAX_QUERY_LIMIT)),
+});
 
 export const clientMessageSchema = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('subscribe'), sub: z.string().min(1).max(64), ...target }),

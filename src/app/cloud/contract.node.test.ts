@@ -16,6 +16,8 @@ interface Clients {
   b: DocumentPort;
   /** Drops a's listener connection as a network failure would, when the adapter can. */
   drop?: () => void;
+  /** A client signed in as another user, when the target can sign one in. */
+  as?: (user: { email: string; display_name: string }) => DocumentPort;
   close(): Promise<void>;
 }
 
@@ -29,7 +31,13 @@ const localTarget: Target = {
   async open() {
     const backend: TestBackend = await startTestBackend();
     const a = backend.client(OWNER);
-    return { a, b: backend.client(OWNER), drop: () => a.dropConnection(), close: () => backend.close() };
+    return {
+      a,
+      b: backend.client(OWNER),
+      drop: () => a.dropConnection(),
+      as: (user) => backend.client(user),
+      close: () => backend.close(),
+    };
   },
 };
 
@@ -233,6 +241,38 @@ function contract(target: Target, skipReason?: string) {
       // The first listener may join after a few writes; from there on it sees each one.
       expect(ns(first)).toEqual(Array.from({ length: 21 - ns(first)[0] }, (_, i) => ns(first)[0] + i));
       expect(ns(second!)).toEqual(Array.from({ length: 21 - ns(second!)[0] }, (_, i) => ns(second!)[0] + i));
+    });
+
+    it("lists the signed-in user's own trips by id, at most the limit, and refuses another owner's", async () => {
+      if (!c.as) return;
+      // An address of this test's own, so the trips of the other tests do not count.
+      const me = { email: `owner-${freshId()}@tavo.example`, display_name: 'Owner' };
+      const mine = [freshId(), freshId(), freshId()].sort();
+      const a = c.as(me);
+      const b = c.as(me);
+      for (const id of mine) await a.set(docRef('x-trips', id), { owner: me, troupe: [me], cities: [`${id}-city`] });
+      // Someone else's trip, a city naming the owner and a trip without an owner record are not listed.
+      await c.a.set(docRef('x-trips', freshId()), owned());
+      await a.set(docRef('x-cities', freshId()), { owner: me, tripId: mine[0] });
+
+      const all = await b.queryByOwner(me.email, 100);
+      expect(all.map((s) => s.id)).toEqual(mine);
+      expect(all[0]).toEqual({
+        id: mine[0],
+        exists: true,
+        data: { owner: me, troupe: [me], cities: [`${mine[0]}-city`] },
+      });
+      expect((await b.queryByOwner(me.email, 2)).map((s) => s.id)).toEqual(mine.slice(0, 2));
+
+      await expect(b.queryByOwner(OWNER.email, 10)).rejects.toMatchObject({ code: 'permission-denied' });
+      for (const [email, limit] of [
+        ['', 10],
+        [me.email, 0],
+        [me.email, 101],
+        [me.email, 1.5],
+        ['x'.repeat(400), 10],
+      ] as const)
+        await expect(b.queryByOwner(email, limit)).rejects.toBeInstanceOf(CloudError);
     });
 
     if (target === localTarget)

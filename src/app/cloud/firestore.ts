@@ -6,19 +6,26 @@
 import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import {
+  collection,
   connectFirestoreEmulator,
   deleteDoc,
   deleteField as fsDeleteField,
   doc,
+  documentId,
   FieldPath,
   getDoc,
+  getDocs,
   getFirestore,
   increment as fsIncrement,
   initializeFirestore,
+  limit as fsLimit,
   onSnapshot,
+  orderBy,
+  query,
   runTransaction,
   setDoc,
   updateDoc,
+  where,
   writeBatch,
   type DocumentData,
   type DocumentReference,
@@ -28,6 +35,7 @@ import {
 
 import {
   checkFieldNames,
+  checkOwnerQuery,
   CloudError,
   docRef,
   fieldOpKind,
@@ -180,5 +188,14 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
         (error) => onError?.(toCloudError(error)),
       );
     },
+    queryByOwner: (email, limit) =>
+      wrap(async () => {
+        checkOwnerQuery(email, limit);
+        // The production rules let a user list only the trips whose owner is that user.
+        const found = await getDocs(
+          query(collection(db, 'x-trips'), where('owner.email', '==', email), orderBy(documentId()), fsLimit(limit)),
+        );
+        return found.docs.map(toSnapshot);
+      }),
   };
 }

@@ -101,6 +101,25 @@ export interface DocumentPort {
    * included. Returns the stop-operation.
    */
   listen(ref: DocRef, onNext: (snapshot: Snapshot) => void, onError?: (error: Error) => void): Unsubscribe;
+  /**
+   * The `x-trips` documents whose `owner.email` is exactly `email`, at most `limit` of them, in
+   * document id order. Only the signed-in user's own trips may be listed: any other address is
+   * refused with "permission-denied" (and no user with "unauthenticated").
+   */
+  queryByOwner(email: string, limit: number): Promise<Snapshot[]>;
+}
+
+/** The most documents one query returns. */
+export const MAX_QUERY_LIMIT = 100;
+/** Longer than any e-mail address can be. */
+export const MAX_EMAIL_LENGTH = 320;
+
+/** Throws at once for a query the database would refuse. */
+export function checkOwnerQuery(email: unknown, limit: unknown): void {
+  if (typeof email !== 'string' || email === '' || email.length > MAX_EMAIL_LENGTH)
+    throw new CloudError('invalid-argument', 'an owner query needs an e-mail address');
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)
+    throw new CloudError('invalid-argument', `a query returns 1 to ${MAX_QUERY_LIMIT} documents`);
 }
 
 export const MAX_TRANSACTION_ATTEMPTS = 5;

@@ -2,6 +2,7 @@
  * The local adapter: the document port over HTTP and WebSocket to the local backend (`server/`).
  */
 import {
+  checkOwnerQuery,
   CloudError,
   docRef,
   MAX_TRANSACTION_ATTEMPTS,
@@ -17,7 +18,15 @@ import {
 } from '../port';
 import { isAccountCollection } from '../ids';
 import { ListenConnection, type SocketFactory } from './socket';
-import { encodeFields, type CommitBody, type WireRead, type WireSnapshot, type WireWrite } from './wire';
+import {
+  encodeFields,
+  OWNER_QUERY_PATH,
+  type CommitBody,
+  type WireQueryResult,
+  type WireRead,
+  type WireSnapshot,
+  type WireWrite,
+} from './wire';
 
 export interface LocalAdapterOptions {
   /** Address of the backend, without a trailing slash. */
@@ -163,15 +172,17 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
     );
   }
 
-  async function commit(writes: WireWrite[], reads?: WireRead[]): Promise<void> {
+  /** Headers that carry the signed-in user's token, when there is one. */
+  async function authHeaders(): Promise<Record<string, string>> {
     const token = await options.getToken();
+    return token ? { Authorization: `Bearer ${token}` } : {};
+  }
+
+  async function commit(writes: WireWrite[], reads?: WireRead[]): Promise<void> {
     const body: CommitBody = reads?.length ? { reads, writes } : { writes };
     await request('/v1/commit', {
       method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      },
+      headers: { 'Content-Type': 'application/json', ...(await authHeaders()) },
       body: JSON.stringify(body),
     });
   }
@@ -277,6 +288,13 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
     listen(ref, onNext, onError) {
       const r = docRef(ref.collection, ref.id);
       return connection.subscribe(r.collection, r.id, onNext, onError);
+    },
+
+    async queryByOwner(email, limit) {
+      checkOwnerQuery(email, limit);
+      const query = new URLSearchParams({ ownerEmail: email, limit: String(limit) });
+      const result = await request<WireQueryResult>(`${OWNER_QUERY_PATH}?${query}`, { headers: await authHeaders() });
+      return result.docs.map(toSnapshot);
     },
 
     close: () => {

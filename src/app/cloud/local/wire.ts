@@ -3,6 +3,8 @@
  *
  * HTTP: `GET /v1/docs/:collection/:id` answers a {@link WireSnapshot}; `POST /v1/commit` takes a
  * {@link CommitBody} with `Authorization: Bearer <token>` and applies all its writes or none.
+ * `GET /v1/query/x-trips?ownerEmail=&limit=` with the signed-in user's token answers a {@link WireQueryResult}:
+ * that user's own trips.
  * WebSocket `/v1/listen`: the client sends {@link ClientMessage}s, the backend answers with the
  * current snapshot of each subscribed document and then one snapshot per change of the document.
  */
@@ -23,6 +25,12 @@ export interface WireSnapshot {
   data?: DocData;
   /** Changes with every write; 0 while the document does not exist. */
   version: number;
+}
+
+export const OWNER_QUERY_PATH = '/v1/query/x-trips';
+
+export interface WireQueryResult {
+  docs: WireSnapshot[];
 }
 
 interface WireFieldWrite {
