@@ -18,12 +18,20 @@ import {
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
-import { docRef, type DocumentPort, type Unsubscribe } from './port';
+import { docIdProblem } from './ids';
+import { docRef, MAX_QUERY_LIMIT, type DocumentPort, type Unsubscribe } from './port';
 
 type AnyDispatch = (action: StoreAction) => unknown;
 /** Where a listener's snapshots go: the store's dispatch, or a batching one in front of it. */
 type ActionSink = (action: AppAction) => unknown;
 type StateReader = () => { itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
+type OwnStateReader = () => {
+  user: { email?: string };
+  itinerary: Pick<ItineraryState, 'subscriptions'>;
+};
+
+/** How many of one's own trips a device follows; far more than anyone writes stories. */
+export const MAX_OWN_TRIPS = MAX_QUERY_LIMIT;
 
 const logError = (error: Error) => log.error('Listener error ', error);
 
@@ -123,6 +131,38 @@ export function liveListeners(port: PortSource) {
         add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, snapshots, city.cityKey));
       }
       for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, snapshots, tripId));
+      if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
+    },
+
+    /**
+     * Reads the user's own trips from the cloud and follows every one the store does not follow
+     * yet, with its cities and activity lists, as the story builder does for a new story: the
+     * listeners bring them into the store, so a new device shows the author's stories. Nothing is
+     * followed when the user has signed out (or another user signed in) meanwhile.
+     */
+    async followOwnTrips(dispatch: AnyDispatch, getState: OwnStateReader, email: string): Promise<void> {
+      const started = generation;
+      const db = await port();
+      const trips = await db.queryByOwner(email, MAX_OWN_TRIPS);
+      if (started !== generation || getState().user.email !== email) return;
+      const followed = getState().itinerary.subscriptions;
+      const isFollowed = (collection: string, id: string) => typeof followed[collection]?.[id] === 'function';
+      const snapshots = batchingDispatch(dispatch, () => started === generation);
+      const subscriptions: AppAction[] = [];
+      const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', id: string, start: () => Unsubscribe) => {
+        if (isFollowed(collection, id) || docIdProblem(id) !== null) return;
+        const params: SubscriptionParams = collection === 'x-trips' ? { tripId: id } : { cityId: id };
+        subscriptions.push(addSubscription(collection, start(), params));
+      };
+      for (const trip of trips) {
+        const cities = Array.isArray(trip.data?.cities) ? trip.data.cities : [];
+        for (const key of cities) {
+          if (typeof key !== 'string') continue;
+          add('x-cities', key, () => listenToCity(db, snapshots, key));
+          add('x-activities', key, () => listenToActivities(db, snapshots, key));
+        }
+        add('x-trips', trip.id, () => listenToTrip(db, snapshots, trip.id));
+      }
       if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
     },
 

@@ -121,4 +121,55 @@ describe('live listeners', () => {
     expect(updates).toBeLessThan(25);
     listeners.stopLiveListeners(dispatchOf(store));
   });
+
+  it("load the signed-in author's own stories into a new device's store and follow them", async () => {
+    const author = { email: 'new-device@tavo.example', display_name: 'Ana' };
+    const story = (n: number) => ({
+      tripId: `7c0e1f2a-0000-4000-8000-00000000000${n}`,
+      cityKey: `own-city-${n}`,
+    });
+    const [first, second, followed] = [1, 2, 3].map(story);
+    for (const { tripId, cityKey } of [first, second, followed]) {
+      seed('x-trips', tripId, { cities: [cityKey], owner: author, troupe: [author], publishInfo: { tripId } });
+      seed('x-cities', cityKey, { ...city, cityKey, tripId, owner: author } as unknown as DocData);
+      seed('x-activities', cityKey, { activities: [{ id: `${cityKey}-a` }], activities_order: [`${cityKey}-a`] });
+    }
+    // Another author's story is not the user's.
+    seed('x-trips', 'someone-elses', { cities: ['k1'], owner: OWNER, troupe: [OWNER], publishInfo: {} });
+
+    const device = backend.client(author);
+    const user = (state: { email?: string } = { email: author.email }, action: { type: string; user?: object }) =>
+      action.type === 'GET_USER' ? (action.user as { email?: string }) : state;
+    const store = createStore(enableBatching(combineReducers({ itinerary: itineraryReducer, user })));
+    const listeners = liveListeners(async () => device);
+    // One of the stories is followed already (the store knew the trip at start): it is not followed
+    // twice, but its city, which the store did not know, is.
+    store.dispatch(xTripUpdate(followed.tripId, { cities: [followed.cityKey] } as TripDocument));
+    await listeners.startLiveListeners(dispatchOf(store), store.getState);
+    const stopFollowed = store.getState().itinerary.subscriptions['x-trips']?.[followed.tripId];
+
+    await listeners.followOwnTrips(dispatchOf(store), store.getState, author.email);
+    const itinerary = () => store.getState().itinerary;
+    await eventually(() => itinerary().xcities.length === 3 && Object.keys(itinerary().activities).length === 3);
+    expect(Object.keys(itinerary().xtrips).sort()).toEqual([first.tripId, second.tripId, followed.tripId].sort());
+    expect(itinerary().activitiesOrder[first.cityKey]).toEqual([`${first.cityKey}-a`]);
+    expect(itinerary().subscriptions['x-trips']?.[followed.tripId]).toBe(stopFollowed);
+    expect(Object.keys(itinerary().subscriptions['x-cities'] ?? {}).sort()).toEqual(
+      [first.cityKey, second.cityKey, followed.cityKey].sort(),
+    );
+    expect(itinerary().xcities.map((c) => c.cityKey)).not.toContain('k1');
+
+    // Followed like the others: a change on another device arrives.
+    await backend.client(author).update(docRef('x-trips', first.tripId), { link: 'https://short/own' });
+    await eventually(() => itinerary().xtrips[first.tripId]?.link === 'https://short/own');
+
+    // Signed out before the answer came: nothing is followed.
+    listeners.stopLiveListeners(dispatchOf(store));
+    const later = createStore(enableBatching(combineReducers({ itinerary: itineraryReducer, user })));
+    const loading = listeners.followOwnTrips(dispatchOf(later), later.getState, author.email);
+    later.dispatch({ type: 'GET_USER', user: {} });
+    await loading;
+    expect(later.getState().itinerary.subscriptions).toEqual({});
+    expect(later.getState().itinerary.xtrips).toEqual({});
+  });
 });

@@ -1,15 +1,19 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
 import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useState } from 'react';
+import { batchActions } from 'redux-batched-actions';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar } from '#/app/component/Avatar';
 import { Overlay } from '#/app/component/Overlay';
 import { config } from '#/app/config';
-import type { AppNavigation } from '#/app/navigation/routes';
+import { log } from '#/app/log';
+import { openTab, type AppNavigation } from '#/app/navigation/routes';
 import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
-import { useAppSelector } from '#/app/store/hooks';
+import { signOut } from '#/app/services/signIn';
+import { useAppDispatch, useAppSelector, useAppStore } from '#/app/store/hooks';
+import { signOutActions } from '#/app/store/signOut';
 import { colors, iconSize, spacing, type } from '#/app/theme';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
@@ -26,9 +30,9 @@ function Entry({ label, icon, onPress }: { label: string; icon?: IconName; onPre
 /** The drawer's content: the signed-in block, the entries and the sign-in / welcome modal. */
 export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
   const user = useAppSelector((s) => s.user);
-  // Set once the user record is non-empty, and never cleared.
-  const [signedIn, setSignedIn] = useState(false);
-  if (!signedIn && Object.keys(user).length > 0) setSignedIn(true);
+  const store = useAppStore();
+  const dispatch = useAppDispatch();
+  const signedIn = Object.keys(user).length > 0;
   const [modalOpen, setModalOpen] = useState(false);
   const close = () => navigation.closeDrawer();
   // Entries open root routes; the drawer's parent is the root stack.
@@ -36,6 +40,20 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
     const root = navigation.getParent<AppNavigation>();
     if (root) open(root);
     close();
+  };
+
+  const signOutNow = async () => {
+    close();
+    try {
+      await signOut();
+    } catch (error) {
+      // The store is cleared all the same: the device must not keep showing the user's stories.
+      log.error('Sign-out could not end the session: ', error);
+    }
+    dispatch(batchActions(signOutActions(store.getState())));
+    // The Storyboard is for signed-in users only.
+    const root = navigation.getParent<AppNavigation>();
+    if (root) openTab(root, 'DISCOVER');
   };
 
   return (
@@ -70,6 +88,12 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
           onPress={go((root) => root.navigate('TavoBrowser', { url: config.privacyPolicyUrl }))}
         />
         <Entry label="Help Center" onPress={go((root) => root.navigate('AboutUs'))} />
+        {signedIn && (
+          <>
+            <View style={styles.separator} />
+            <Entry label="Sign Out" icon="logout" onPress={() => void signOutNow()} />
+          </>
+        )}
       </ScrollView>
       <Overlay visible={modalOpen} onClose={() => setModalOpen(false)} testID="drawer-modal">
         {user.email ? <WelcomePanel user={user} closeLoginModal={() => setModalOpen(false)} /> : <SignInPanel />}

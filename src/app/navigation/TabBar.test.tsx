@@ -1,16 +1,20 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 import { createStore } from 'redux';
 
 import { rootReducer } from '#/app/store';
 import { getUser } from '#/app/store/smallSlices';
 
-import { startShellListeners, stopShellListeners } from './shellListeners';
+import { followOwnStories, startShellListeners, stopShellListeners } from './shellListeners';
 import { TabBar } from './TabBar';
 
 type BarProps = Parameters<typeof TabBar>[0];
 
-jest.mock('./shellListeners', () => ({ startShellListeners: jest.fn(), stopShellListeners: jest.fn() }));
+jest.mock('./shellListeners', () => ({
+  startShellListeners: jest.fn(),
+  stopShellListeners: jest.fn(),
+  followOwnStories: jest.fn(),
+}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const routes = ['DISCOVER', 'MY TRIPS', 'FAVORITES', 'STORYBOARD'].map((name) => ({ key: `${name}-key`, name }));
@@ -62,5 +66,20 @@ describe('TabBar', () => {
     expect(stopShellListeners).not.toHaveBeenCalled();
     unmount();
     expect(stopShellListeners).toHaveBeenCalledTimes(1);
+  });
+
+  it("follows the user's own stories when shown signed in and whenever someone signs in", () => {
+    const { store } = renderBar({ email: 'ana@example.com' });
+    expect(followOwnStories).toHaveBeenCalledWith(store, 'ana@example.com');
+    act(() => {
+      store.dispatch(getUser({}));
+    });
+    act(() => {
+      store.dispatch(getUser({ email: 'bo@example.com' }));
+    });
+    expect(jest.mocked(followOwnStories).mock.calls.map((call) => call[1])).toEqual([
+      'ana@example.com',
+      'bo@example.com',
+    ]);
   });
 });

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { nowInSeconds } from '#/app/domain/time';
-import { startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
+import { followOwnStories, startShellListeners, stopShellListeners } from '#/app/navigation/shellListeners';
 import { useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, iconSize, spacing, type } from '#/app/theme';
 
@@ -27,6 +27,11 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
     return () => stopShellListeners(store);
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // After the listeners above, and again whenever a user signs in.
+  useEffect(() => {
+    if (email) followOwnStories(store, email);
+  }, [email, store]);
 
   return (
     <View style={[styles.bar, { paddingBottom: insets.bottom }]} testID="tab-bar">

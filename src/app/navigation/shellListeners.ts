@@ -1,4 +1,4 @@
-import { startLiveListeners, stopLiveListeners } from '#/app/cloud';
+import { followOwnTrips, startLiveListeners, stopLiveListeners } from '#/app/cloud';
 import { registerAppListener, type PushNavigation } from '#/app/services/push';
 import type { AppStore } from '#/app/store';
 import { log } from '#/app/log';
@@ -12,6 +12,16 @@ export function startShellListeners(store: AppStore, navigation: PushNavigation)
   }
   startLiveListeners(store.dispatch, store.getState).catch((error: unknown) =>
     log.error('Live listeners could not start: ', error),
+  );
+}
+
+/**
+ * Brings the signed-in user's own stories from the cloud and follows them, so an author who signs
+ * in on a new device finds them on the Storyboard (and a device picks up stories made elsewhere).
+ */
+export function followOwnStories(store: AppStore, email: string): void {
+  followOwnTrips(store.dispatch, store.getState, email).catch((error: unknown) =>
+    log.error('Own stories could not be loaded: ', error),
   );
 }
 

@@ -249,3 +249,17 @@ export async function restoreSession(): Promise<void> {
     log.warn('Sign-in session could not be read: ', error);
   }
 }
+
+/**
+ * Ends the signed-in session on this device: its tokens leave the device's storage and writes no
+ * longer carry them. The user record and the user's stories in the store are the caller's to clear.
+ */
+export async function signOut(): Promise<void> {
+  setCurrentUser(null);
+  if (config.backend === 'firebase' && loadFirebase) {
+    const { getApps, firebaseAuth: auth } = await loadFirebase();
+    const app = getApps()[0];
+    if (app) await auth.signOut(auth.getAuth(app));
+  }
+  await Promise.all([sessionStore.remove(SESSION_KEY), sessionStore.remove(REFRESH_KEY)]);
+}
