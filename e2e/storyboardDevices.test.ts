@@ -1,15 +1,14 @@
 import { expect, test } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
 
 import { StoryboardPage } from './pages/storyboard';
-import { phone, publishStory } from './pages/stories';
+import { ownAuthor, phone, publishStory } from './pages/stories';
 
 test('an author who signs in on a new device finds her stories on STORYBOARD, and signing out takes them off it', async ({
   browser,
   request,
 }) => {
   // An author of this test's own, so the Storyboard holds only the story made here.
-  const author = { email: `author-${randomUUID().slice(0, 8)}@example.com` };
+  const author = { email: ownAuthor() };
   const first = await phone(browser, author.email);
   const story = await publishStory(request, first.stories, { city: 'Porto' });
 

@@ -36,6 +36,6 @@ export const {
   deleteTagEntry,
 } = storyOperations(getPort);
 
-export const { startLiveListeners, stopLiveListeners, followOwnTrips } = liveListeners(getPort);
+export const { startLiveListeners, stopLiveListeners, followOwnStories } = liveListeners(getPort);
 
 export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

@@ -30,7 +30,7 @@ type OwnStateReader = () => {
   itinerary: Pick<ItineraryState, 'subscriptions'>;
 };
 
-/** How many of one's own trips a device follows; far more than anyone writes stories. */
+/** How many of one's own trips a device reads; far more than anyone writes stories. */
 export const MAX_OWN_TRIPS = MAX_QUERY_LIMIT;
 
 const logError = (error: Error) => log.error('Listener error ', error);
@@ -135,15 +135,18 @@ export function liveListeners(port: PortSource) {
     },
 
     /**
-     * Reads the user's own trips from the cloud and follows every one the store does not follow
-     * yet, with its cities and activity lists, as the story builder does for a new story: the
-     * listeners bring them into the store, so a new device shows the author's stories. Nothing is
-     * followed when the user has signed out (or another user signed in) meanwhile.
+     * Reads the user's own stories (trips with story content) from the cloud and follows every one
+     * the store does not follow yet, with its cities and activity lists, as the story builder does
+     * for a new story: the listeners bring them into the store, so a new device shows the author's
+     * stories. Nothing is followed when the user has signed out (or another signed in) meanwhile.
      */
-    async followOwnTrips(dispatch: AnyDispatch, getState: OwnStateReader, email: string): Promise<void> {
+    async followOwnStories(dispatch: AnyDispatch, getState: OwnStateReader, email: string): Promise<void> {
       const started = generation;
       const db = await port();
-      const trips = await db.queryByOwner(email, MAX_OWN_TRIPS);
+      const owned = await db.queryByOwner(email, MAX_OWN_TRIPS);
+      const trips = owned.filter(
+        (trip) => typeof trip.data?.publishInfo === 'object' && trip.data.publishInfo !== null,
+      );
       if (started !== generation || getState().user.email !== email) return;
       const followed = getState().itinerary.subscriptions;
       const isFollowed = (collection: string, id: string) => typeof followed[collection]?.[id] === 'function';
@@ -154,6 +157,11 @@ export function liveListeners(port: PortSource) {
         const params: SubscriptionParams = collection === 'x-trips' ? { tripId: id } : { cityId: id };
         subscriptions.push(addSubscription(collection, start(), params));
       };
+      // The trips go into the store before any of their cities can, so a story's city never shows
+      // for a moment as a trip of MY TRIPS.
+      const unfollowed = trips.filter((trip) => !isFollowed('x-trips', trip.id));
+      if (unfollowed.length > 0)
+        dispatch(batchActions(unfollowed.map((trip) => xTripUpdate(trip.id, trip.data as unknown as TripDocument))));
       for (const trip of trips) {
         const cities = Array.isArray(trip.data?.cities) ? trip.data.cities : [];
         for (const key of cities) {

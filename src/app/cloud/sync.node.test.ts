@@ -134,7 +134,8 @@ describe('live listeners', () => {
       seed('x-cities', cityKey, { ...city, cityKey, tripId, owner: author } as unknown as DocData);
       seed('x-activities', cityKey, { activities: [{ id: `${cityKey}-a` }], activities_order: [`${cityKey}-a`] });
     }
-    // Another author's story is not the user's.
+    // A shared trip of the user's that is no story is not brought in; another author's story is not the user's.
+    seed('x-trips', '7c0e1f2a-0000-4000-8000-000000000009', { cities: ['k1'], owner: author, troupe: [author] });
     seed('x-trips', 'someone-elses', { cities: ['k1'], owner: OWNER, troupe: [OWNER], publishInfo: {} });
 
     const device = backend.client(author);
@@ -148,7 +149,7 @@ describe('live listeners', () => {
     await listeners.startLiveListeners(dispatchOf(store), store.getState);
     const stopFollowed = store.getState().itinerary.subscriptions['x-trips']?.[followed.tripId];
 
-    await listeners.followOwnTrips(dispatchOf(store), store.getState, author.email);
+    await listeners.followOwnStories(dispatchOf(store), store.getState, author.email);
     const itinerary = () => store.getState().itinerary;
     await eventually(() => itinerary().xcities.length === 3 && Object.keys(itinerary().activities).length === 3);
     expect(Object.keys(itinerary().xtrips).sort()).toEqual([first.tripId, second.tripId, followed.tripId].sort());
@@ -166,7 +167,7 @@ describe('live listeners', () => {
     // Signed out before the answer came: nothing is followed.
     listeners.stopLiveListeners(dispatchOf(store));
     const later = createStore(enableBatching(combineReducers({ itinerary: itineraryReducer, user })));
-    const loading = listeners.followOwnTrips(dispatchOf(later), later.getState, author.email);
+    const loading = listeners.followOwnStories(dispatchOf(later), later.getState, author.email);
     later.dispatch({ type: 'GET_USER', user: {} });
     await loading;
     expect(later.getState().itinerary.subscriptions).toEqual({});

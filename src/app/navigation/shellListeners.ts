@@ -1,4 +1,4 @@
-import { followOwnTrips, startLiveListeners, stopLiveListeners } from '#/app/cloud';
+import { followOwnStories as followStories, startLiveListeners, stopLiveListeners } from '#/app/cloud';
 import { registerAppListener, type PushNavigation } from '#/app/services/push';
 import type { AppStore } from '#/app/store';
 import { log } from '#/app/log';
@@ -20,7 +20,7 @@ export function startShellListeners(store: AppStore, navigation: PushNavigation)
  * in on a new device finds them on the Storyboard (and a device picks up stories made elsewhere).
  */
 export function followOwnStories(store: AppStore, email: string): void {
-  followOwnTrips(store.dispatch, store.getState, email).catch((error: unknown) =>
+  followStories(store.dispatch, store.getState, email).catch((error: unknown) =>
     log.error('Own stories could not be loaded: ', error),
   );
 }
