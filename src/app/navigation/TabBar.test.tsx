@@ -68,18 +68,15 @@ describe('TabBar', () => {
     expect(stopShellListeners).toHaveBeenCalledTimes(1);
   });
 
-  it("follows the user's own stories when shown signed in and whenever someone signs in", () => {
+  it("follows the user's own stories whenever someone signs in, not for the user signed in at start", () => {
     const { store } = renderBar({ email: 'ana@example.com' });
-    expect(followOwnStories).toHaveBeenCalledWith(store, 'ana@example.com');
-    act(() => {
-      store.dispatch(getUser({}));
-    });
-    act(() => {
-      store.dispatch(getUser({ email: 'bo@example.com' }));
-    });
+    for (const user of [{}, { email: 'bo@example.com' }, { email: 'cy@example.com' }])
+      act(() => {
+        store.dispatch(getUser(user));
+      });
     expect(jest.mocked(followOwnStories).mock.calls.map((call) => call[1])).toEqual([
-      'ana@example.com',
       'bo@example.com',
+      'cy@example.com',
     ]);
   });
 });

@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { SimpleLineIcons } from '#/app/component/Icon';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,9 +28,11 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // After the listeners above, and again whenever a user signs in.
+  // Whenever a user signs in; a user signed in at start finds the stories in the stored tree.
+  const lastEmail = useRef(email);
   useEffect(() => {
-    if (email) followOwnStories(store, email);
+    if (email && email !== lastEmail.current) followOwnStories(store, email);
+    lastEmail.current = email;
   }, [email, store]);
 
   return (

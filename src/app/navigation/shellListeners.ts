@@ -17,7 +17,7 @@ export function startShellListeners(store: AppStore, navigation: PushNavigation)
 
 /**
  * Brings the signed-in user's own stories from the cloud and follows them, so an author who signs
- * in on a new device finds them on the Storyboard (and a device picks up stories made elsewhere).
+ * in on a new device finds them on the Storyboard.
  */
 export function followOwnStories(store: AppStore, email: string): void {
   followStories(store.dispatch, store.getState, email).catch((error: unknown) =>
