@@ -91,7 +91,7 @@ export function DrawerPanel({ navigation }: DrawerContentComponentProps) {
         {signedIn && (
           <>
             <View style={styles.separator} />
-            <Entry label="Sign Out" icon="logout" onPress={() => void signOutNow()} />
+            <Entry label="Sign Out" onPress={() => void signOutNow()} />
           </>
         )}
       </ScrollView>
