@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 
-import { AUTHOR, phone, publishStory } from './pages/stories';
+import { ownAuthor, phone, publishStory } from './pages/stories';
 
 test('a story whose first city document is gone shows the city it has and says one could not be found', async ({
   browser,
   request,
 }) => {
-  const author = await phone(browser, AUTHOR);
+  // An author of the test's own: her stories come to every device she signs in on.
+  const author = await phone(browser, ownAuthor());
   const story = await publishStory(request, author.stories, { lostCities: [randomUUID()], city: 'Porto' });
 
   const reader = await phone(browser);
