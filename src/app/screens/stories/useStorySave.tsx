@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
+import { showToast } from '#/app/component/Toast';
 import { config } from '#/app/config';
 import type { TripDocument, UserRecord } from '#/app/domain/records';
 import { useAppNavigation } from '#/app/navigation/routes';
@@ -11,6 +12,9 @@ import { colors, spacing, type } from '#/app/theme';
 
 import { toggleSave } from './saveStory';
 import { saveDeps } from './storyDeps';
+
+export const SAVE_FAILED = 'The story could not be saved. Check your connection and try again.';
+export const UNSAVE_FAILED = 'The story could not be taken out of your favorites. Check your connection and try again.';
 
 export const isSignedIn = (user: UserRecord) => Object.keys(user ?? {}).length > 0;
 export const isApprover = (user: UserRecord) =>
@@ -40,8 +44,11 @@ export function useStorySave() {
       if (running.current.has(tripId)) return;
       running.current.add(tripId);
       try {
-        const done = await toggleSave(tripId, story, isSaved(tripId), saveDeps(dispatch));
+        const wasSaved = isSaved(tripId);
+        const done = await toggleSave(tripId, story, wasSaved, saveDeps(dispatch));
         if (done === 'saved') afterSave?.();
+        // Nothing changed on the device or in the cloud: say so rather than leave the star as if untapped.
+        if (done === null) showToast(wasSaved ? UNSAVE_FAILED : SAVE_FAILED);
       } finally {
         running.current.delete(tripId);
       }
