@@ -1,6 +1,6 @@
 import { AppState } from 'react-native';
 import { applyMiddleware, combineReducers, legacy_createStore as createStore, type Dispatch, type Store } from 'redux';
-import { batchDispatchMiddleware, enableBatching } from 'redux-batched-actions';
+import { enableBatching } from 'redux-batched-actions';
 import { persistReducer, persistStore, type PersistConfig } from 'redux-persist';
 import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
@@ -92,10 +92,12 @@ export function makeStore(storage: KeyValueStorage = deviceStorage, services: St
     { ...persistConfig, storage: layered as never, getStoredState: restore.readTree as never },
     withLateParts(rootReducer as never, restore.hasParts) as never,
   );
+  // A batch goes through the reducer once, action by action, and notifies once; the library's
+  // dispatch middleware would dispatch every action of it a second time.
   const created = createStore(
     enableBatching(persisted as never),
     undefined,
-    applyMiddleware(withExtraArgument(services), batchDispatchMiddleware),
+    applyMiddleware(withExtraArgument(services)),
   );
   // The gate opens on the tree without the per-city activity parts; they follow, and only then
   // does the writer start (a tree without them would be written as having none).

@@ -1,4 +1,9 @@
+import { batchActions } from 'redux-batched-actions';
+
+import type { ActivityRecord } from '#/app/domain/records';
+
 import { makeStore } from './index';
+import { addActivity, xTripUpdate } from './itinerary';
 import { newRegistration, setUserRegisteredAndAccessToken } from './smallSlices';
 
 // Any of these loading during the import above fails the whole file.
@@ -51,5 +56,19 @@ describe('the store and its services', () => {
     const registration = store.getState().refreshTokenReducer;
     expect(registration).toMatchObject({ registered: true, navigateToHome: true });
     await expect((registration.accessToken as () => Promise<string>)()).resolves.toBe('id-7');
+  });
+});
+
+describe('a batch of actions', () => {
+  it('is applied once, with one notification', async () => {
+    const { store, restored } = makeStore(memoryStorage() as never);
+    await restored;
+    let notified = 0;
+    store.subscribe(() => notified++);
+    const activity = { id: 'a1', title: 'Louvre', start_time: 0 } as unknown as ActivityRecord;
+    store.dispatch(batchActions([addActivity('city-1', [activity]), xTripUpdate('t1', { cities: ['city-1'] })]));
+    expect(store.getState().itinerary.activities['city-1']).toEqual([activity]);
+    expect(store.getState().itinerary.xtrips.t1).toEqual({ cities: ['city-1'] });
+    expect(notified).toBe(1);
   });
 });
