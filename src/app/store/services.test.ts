@@ -1,6 +1,7 @@
 import { batchActions } from 'redux-batched-actions';
 
 import type { ActivityRecord } from '#/app/domain/records';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { makeStore } from './index';
 import { addActivity, xTripUpdate } from './itinerary';
@@ -29,15 +30,6 @@ jest.mock('firebase/auth', () => {
   throw new Error('the store loaded firebase/auth');
 });
 
-function memoryStorage() {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  };
-}
-
 describe('the store and its services', () => {
   it('loads no push or sign-in module, and its actions use the services it is given', async () => {
     const recorded: string[] = [];
@@ -46,7 +38,7 @@ describe('the store and its services', () => {
       pushToken: async () => 'push-7',
       recordPushToken: async (token: string) => recorded.push(token),
     };
-    const { store } = makeStore(memoryStorage() as never, services);
+    const { store } = makeStore(memoryStorage(), services);
 
     await store.dispatch(newRegistration('Ana Lima', 'Ana', 'Lima', 'ana@example.com', 'http://pic'));
     expect(store.getState().user).toMatchObject({ email: 'ana@example.com' });
@@ -61,7 +53,7 @@ describe('the store and its services', () => {
 
 describe('a batch of actions', () => {
   it('is applied once, with one notification', async () => {
-    const { store, restored } = makeStore(memoryStorage() as never);
+    const { store, restored } = makeStore(memoryStorage());
     await restored;
     let notified = 0;
     store.subscribe(() => notified++);

@@ -8,6 +8,7 @@ import { setCurrentUser } from '#/app/services/auth';
 import { setTokenSource } from '#/app/services/push';
 import { signIn } from '#/app/services/signIn';
 import { makeStore } from '#/app/store';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { SignInPanel } from './SignInPanel';
 
@@ -25,13 +26,7 @@ const profile = {
 };
 
 function renderPanel() {
-  // A storage of its own, so no test restores another's user.
-  const items = new Map<string, string>();
-  const { store } = makeStore({
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  } as never);
+  const { store } = makeStore(memoryStorage());
   render(
     <Provider store={store}>
       <SignInPanel />

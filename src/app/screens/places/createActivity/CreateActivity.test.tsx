@@ -7,6 +7,7 @@ import { log } from '#/app/log';
 import { getLinkPreview } from '#/app/services/linkPreview';
 import { makeStore } from '#/app/store';
 import { updateItinerary } from '#/app/store/itinerary';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { CreateActivity } from './CreateActivityScreen';
 
@@ -34,12 +35,7 @@ const page = {
 };
 
 function renderScreen(city: CityRecord, selectedDayIdx: number | null = null) {
-  const items = new Map<string, string>();
-  const { store } = makeStore({
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  } as never);
+  const { store } = makeStore(memoryStorage());
   store.dispatch(city.tripId ? updateItinerary([], [city]) : updateItinerary([city], []));
   const onLeave = jest.fn();
   render(

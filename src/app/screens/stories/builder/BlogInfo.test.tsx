@@ -7,6 +7,7 @@ import type { LinkPreview } from '#/app/services/linkPreview';
 import { makeStore } from '#/app/store';
 import { xTripUpdate } from '#/app/store/itinerary';
 import { getUser } from '#/app/store/smallSlices';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { BlogInfo } from './BlogInfo';
 
@@ -32,12 +33,7 @@ const page: LinkPreview = {
 };
 
 function renderSection(city: CityRecord, preview: jest.Mock, story?: TripDocument) {
-  const items = new Map<string, string>();
-  const { store } = makeStore({
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  } as never);
+  const { store } = makeStore(memoryStorage());
   store.dispatch(getUser({ email: 'ana@tavo.example', first_name: 'Ana' }));
   if (story) store.dispatch(xTripUpdate(story.publishInfo!.tripId, story));
   const onLoadTrip = jest.fn();

@@ -5,6 +5,7 @@ import { showToast } from '#/app/component/Toast';
 import type { CityRecord } from '#/app/domain/records';
 import { makeStore } from '#/app/store';
 import { getUser } from '#/app/store/smallSlices';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { saveDraft } from './saveDraft';
 import { LEAVE_DELAY_MS, SAVE_PROBLEM, StoryBuilderScreen } from './StoryBuilderScreen';
@@ -30,12 +31,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 function renderBuilder() {
-  const items = new Map<string, string>();
-  const { store } = makeStore({
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  } as never);
+  const { store } = makeStore(memoryStorage());
   store.dispatch(getUser({ email: 'ana@tavo.example', first_name: 'Ana' }));
   render(
     <Provider store={store}>

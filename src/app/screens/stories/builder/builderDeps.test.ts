@@ -1,6 +1,7 @@
 import type { DocumentPort } from '#/app/cloud/port';
 import { makeStore } from '#/app/store';
 import { clearSubscriptions } from '#/app/store/itinerary';
+import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { builderDeps } from './builderDeps';
 
@@ -10,12 +11,7 @@ jest.mock('#/app/cloud', () => ({
 }));
 
 test("a new story's listeners fill the store and end with the store's others", () => {
-  const items = new Map<string, string>();
-  const { store } = makeStore({
-    getItem: async (key: string) => items.get(key) ?? null,
-    setItem: async (key: string, value: string) => void items.set(key, value),
-    removeItem: async (key: string) => void items.delete(key),
-  } as never);
+  const { store } = makeStore(memoryStorage());
   const stops: jest.Mock[] = [];
   const deliver: Record<string, (snapshot: { exists: boolean; data?: Record<string, unknown> }) => void> = {};
   const db = {
