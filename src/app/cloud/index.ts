@@ -3,17 +3,18 @@
  * from here; tests build their own with the factories and a port of their choice.
  */
 import { activityOperations } from './activities';
+import { companionOperations } from './companions';
 import { getPort } from './db';
 import { liveListeners } from './listeners';
 import { pushTokenOperations } from './pushTokens';
 import { storyOperations } from './stories';
-import { getCurrentUser } from '#/app/services/auth';
+import { currentUid, getCurrentUser } from '#/app/services/auth';
 
 export { getPort, setPort } from './db';
 export { listenToActivities, listenToCity, listenToTrip } from './listeners';
 export * from './port';
 export { getShortLink, shareLink } from '#/app/services/shortLinks';
-export { activityOperations, liveListeners, pushTokenOperations, storyOperations };
+export { activityOperations, companionOperations, liveListeners, pushTokenOperations, storyOperations };
 
 export const {
   addNewActivities,
@@ -36,6 +37,19 @@ export const {
   deleteTagEntry,
 } = storyOperations(getPort);
 
-export const { startLiveListeners, stopLiveListeners, followOwnStories } = liveListeners(getPort);
+export const { startLiveListeners, stopLiveListeners, followOwnStories, followTrip, dropTrip } = liveListeners(getPort);
+
+export const {
+  shareTrip,
+  createInvite,
+  revokeInvites,
+  readInvite,
+  joinTrip,
+  leaveTrip,
+  removeMember,
+  handOver,
+  deleteSharedTrip,
+} = companionOperations(getPort, { uid: currentUid });
+export { INVITE_DAYS, parseInviteToken, type InviteLink, type InvitePreview, type InviteProblem } from './companions';
 
 export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

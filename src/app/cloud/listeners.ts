@@ -174,6 +174,19 @@ export function liveListeners(port: PortSource) {
       if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
     },
 
+    /**
+     * Follows a cloud trip the user just made or joined (its document, cities and activity lists),
+     * like `followOwnStories` does for one trip; resolves once its document is in the store.
+     */
+    async followTrip(_dispatch: AnyDispatch, _getState: OwnStateReader, _tripId: string): Promise<void> {
+      throw new Error('not built yet');
+    },
+
+    /** Stops a trip's listeners and takes it, its cities and activity lists off the device. */
+    dropTrip(_dispatch: AnyDispatch, _tripId: string): void {
+      throw new Error('not built yet');
+    },
+
     /** Stops every listener the store holds. */
     stopLiveListeners(dispatch: AnyDispatch): void {
       generation++;
