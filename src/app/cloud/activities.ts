@@ -1,6 +1,7 @@
 /** The activity-list operations on `x-activities`/city key, for shared cities. */
 import { log } from '#/app/log';
 import type { ActivityRecord } from '#/app/domain/records';
+import { consistentOrder, mergeDayOrder } from '#/app/domain/activityOrder';
 import { getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
 import { docIdProblem } from './ids';
@@ -10,9 +11,11 @@ import { enterReview, isLiveStory, removeTagEntries, storyTags } from './reviewS
 export type PortSource = () => Promise<DocumentPort>;
 
 const listRef = (cityKey: string) => docRef('x-activities', cityKey);
-const ids = (activities: readonly ActivityRecord[]) => activities.map((a) => a.id);
+const ids = (activities: readonly ActivityRecord[]) => activities.map((a) => a?.id);
 const missing = (cityKey: string) => log.info('doc: ' + cityKey + ' does not exist');
 const missingX = (cityKey: string) => log.error('ERROR: doc: ' + cityKey + ' does not exist');
+const gone = (cityKey: string, activityId: string) =>
+  log.error('ERROR: activity ' + activityId + ' is no longer in ' + cityKey);
 
 /**
  * A transaction on a city's activity list. When the city belongs to a live story, its first write
@@ -52,14 +55,55 @@ async function listTransaction<T>(
   return result;
 }
 
+/** The stored list and order of a city, read inside the transaction; malformed fields read as empty. */
+async function readList(tx: Transaction, cityKey: string) {
+  const snapshot = await tx.get(listRef(cityKey));
+  const data = snapshot.data ?? {};
+  return {
+    exists: snapshot.exists,
+    hasList: Array.isArray(data.activities),
+    activities: Array.isArray(data.activities) ? (data.activities as ActivityRecord[]) : [],
+    /** The stored order, or null when the document has none (absent or null). */
+    order: Array.isArray(data.activities_order)
+      ? (data.activities_order as unknown[])
+      : data.activities_order === undefined || data.activities_order === null
+        ? null
+        : [],
+  };
+}
+
+const withoutId = (activities: readonly ActivityRecord[], activityId: string) =>
+  activities.filter((a) => a?.id !== activityId);
+
+/** The list and order with the named scheduled records unscheduled, or null when none is. */
+export function unscheduling(
+  list: readonly ActivityRecord[],
+  activityIds: readonly string[],
+): { activities: ActivityRecord[]; activities_order: string[] } | null {
+  const named = new Set(activityIds);
+  const hit = (a: ActivityRecord) => named.has(a?.id) && typeof a.start_time === 'number';
+  const copies = list.filter(hit).map((a) => ({ ...a, start_time: null }));
+  if (copies.length === 0) return null;
+  const { activities, activitiesOrder } = getNewActivitiesWithOrder(
+    list.filter((a) => !hit(a)),
+    copies,
+  );
+  return { activities, activities_order: consistentOrder(activities, activitiesOrder) };
+}
+
 export function activityOperations(port: PortSource) {
-  /** Runs one of the x operations: logs its outcome and never rejects (callers do not wait). */
-  async function xOperation(run: (db: DocumentPort) => Promise<unknown>): Promise<void> {
+  /**
+   * Runs one of the x operations: logs its outcome and never rejects (callers need not wait). Resolves
+   * to whether the change was stored, so a caller that waits can tell the user.
+   */
+  async function xOperation(run: (db: DocumentPort) => Promise<boolean>): Promise<boolean> {
     try {
-      await run(await port());
-      log.info('Activities updated in firestore');
+      const stored = await run(await port());
+      if (stored) log.info('Activities updated in firestore');
+      return stored;
     } catch (error) {
       log.error('Adding activity error ', error);
+      return false;
     }
   }
 
@@ -72,25 +116,26 @@ export function activityOperations(port: PortSource) {
     }
   }
 
+  // Every operation applies its one change to the list read in its transaction, never to a caller's
+  // copy: a copy made before a companion's change would write that change away.
   return {
     /** Adds records to a city's list; the stored list, or nothing when the document was missing. */
     addNewActivities: (cityKey: string, newActivities: ActivityRecord[]) =>
       transactionResult('addNewActivities', (db) =>
         listTransaction(db, cityKey, async (tx) => {
           const ref = listRef(cityKey);
-          const snapshot = await tx.get(ref);
-          if (!snapshot.exists) {
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) {
             missing(cityKey);
             // A new list keeps the caller's order, not the day order.
             tx.set(ref, { activities: newActivities, activities_order: ids(newActivities) });
             return undefined;
           }
-          const existing = snapshot.data!.activities;
-          const { activities, activitiesOrder } = getNewActivitiesWithOrder(
-            Array.isArray(existing) ? (existing as ActivityRecord[]) : [],
-            newActivities,
-          );
-          tx.set(ref, { activities, activities_order: activitiesOrder });
+          // A record already listed under the same id is replaced, not listed twice.
+          const added = new Set(ids(newActivities));
+          const rest = stored.activities.filter((a) => !added.has(a?.id));
+          const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, newActivities);
+          tx.set(ref, { activities, activities_order: consistentOrder(activities, activitiesOrder) });
           return activities;
         }),
       ),
@@ -110,69 +155,90 @@ export function activityOperations(port: PortSource) {
     deleteActivity: (cityKey: string, activityId: string) =>
       transactionResult('deleteActivity', (db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const ref = listRef(cityKey);
-          const snapshot = await tx.get(ref);
-          if (!snapshot.exists) {
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) {
             missing(cityKey);
             return undefined;
           }
-          const data = snapshot.data!;
-          if (!Array.isArray(data.activities)) return undefined;
-          const activities = (data.activities as ActivityRecord[]).filter((a) => a.id !== activityId);
-          const order = Array.isArray(data.activities_order)
-            ? (data.activities_order as string[]).filter((id) => id !== activityId)
-            : null;
-          tx.set(ref, { activities, activities_order: order });
+          if (!stored.hasList) return undefined;
+          const activities = withoutId(stored.activities, activityId);
+          const order = stored.order === null ? null : consistentOrder(activities, stored.order);
+          tx.set(listRef(cityKey), { activities, activities_order: order });
           return activities;
         }),
       ),
 
-    /** Writes the caller's list with one record replaced; not awaited by callers. */
-    xUpdateActivity: (cityKey: string, callerList: ActivityRecord[], activityId: string, updated: ActivityRecord) =>
+    /**
+     * Replaces one stored record; the order follows the days. A record no longer listed (a companion
+     * deleted it) stays deleted: nothing is written and the result is false.
+     */
+    xUpdateActivity: (cityKey: string, activityId: string, updated: ActivityRecord) =>
       xOperation((db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const ref = listRef(cityKey);
-          if (!(await tx.get(ref)).exists) return missingX(cityKey);
-          const rest = callerList.filter((a) => a.id !== activityId);
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) return (missingX(cityKey), false);
+          if (!stored.activities.some((a) => a?.id === activityId)) return (gone(cityKey, activityId), false);
+          const rest = withoutId(stored.activities, activityId);
           const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, [updated]);
-          tx.update(ref, { activities, activities_order: activitiesOrder });
+          tx.update(listRef(cityKey), { activities, activities_order: consistentOrder(activities, activitiesOrder) });
+          return true;
         }),
       ),
 
-    xUpdateActivityOrder: (cityKey: string, order: string[]) =>
+    /**
+     * Takes one day's new sequence (`day` a day key) into the stored order: the other days keep theirs,
+     * and the day's activities the caller's copy did not have follow the rearranged ones.
+     */
+    xUpdateActivityOrder: (cityKey: string, day: string, dayOrder: string[]) =>
       xOperation((db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const ref = listRef(cityKey);
-          // A missing list fails the update, as a plain update would.
-          await tx.get(ref);
-          tx.update(ref, { activities_order: order });
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) throw new Error('doc: ' + cityKey + ' does not exist');
+          const order = mergeDayOrder(stored.activities, stored.order, day, dayOrder);
+          tx.update(listRef(cityKey), { activities_order: order });
+          return true;
         }),
       ),
 
-    /** Writes the caller's list without one record; the order comes from the document. */
-    xDeleteActivity: (cityKey: string, callerList: ActivityRecord[], activityId: string) =>
+    /** Removes one stored record; an absent order stays absent. */
+    xDeleteActivity: (cityKey: string, activityId: string) =>
       xOperation((db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const ref = listRef(cityKey);
-          const snapshot = await tx.get(ref);
-          if (!snapshot.exists) return missingX(cityKey);
-          const activities = callerList.filter((a) => a.id !== activityId);
-          const order = snapshot.data!.activities_order;
-          if (order !== undefined && order !== null)
-            tx.update(ref, {
-              activities,
-              activities_order: (Array.isArray(order) ? (order as string[]) : []).filter((id) => id !== activityId),
-            });
-          else tx.update(ref, { activities });
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) return (missingX(cityKey), false);
+          const activities = withoutId(stored.activities, activityId);
+          if (stored.order !== null)
+            tx.update(listRef(cityKey), { activities, activities_order: consistentOrder(activities, stored.order) });
+          else tx.update(listRef(cityKey), { activities });
+          return true;
         }),
       ),
 
-    xDeleteActivityOrder: (cityKey: string, callerOrder: string[], activityId: string) =>
+    /**
+     * Takes the day off the stored records named (their `start_time` becomes null), each moved last
+     * as an update would; records a companion deleted or unscheduled already are left as they are.
+     */
+    xUnscheduleActivities: (cityKey: string, activityIds: readonly string[]) =>
       xOperation((db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const ref = listRef(cityKey);
-          if (!(await tx.get(ref)).exists) return missingX(cityKey);
-          tx.update(ref, { activities_order: callerOrder.filter((id) => id !== activityId) });
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) return (missingX(cityKey), false);
+          const change = unscheduling(stored.activities, activityIds);
+          if (change) tx.update(listRef(cityKey), change);
+          return true;
+        }),
+      ),
+
+    /** Takes one id out of the stored order (the record stays listed). */
+    xDeleteActivityOrder: (cityKey: string, activityId: string) =>
+      xOperation((db) =>
+        listTransaction(db, cityKey, async (tx) => {
+          const stored = await readList(tx, cityKey);
+          if (!stored.exists) return (missingX(cityKey), false);
+          const listed = new Set(ids(stored.activities));
+          const order = (stored.order ?? []).filter((id) => id !== activityId && listed.has(id as string));
+          tx.update(listRef(cityKey), { activities_order: order });
+          return true;
         }),
       ),
   };

@@ -24,6 +24,7 @@ export const {
   xUpdateActivityOrder,
   xDeleteActivity,
   xDeleteActivityOrder,
+  xUnscheduleActivities,
 } = activityOperations(getPort);
 
 export const {

@@ -105,55 +105,190 @@ describe('activity lists', () => {
     expect(logged()).toContain('doc: ' + missing + ' does not exist');
   });
 
-  it("xUpdateActivity writes the caller's list with the record moved last and the order by day key", async () => {
-    const key = sharedCity({ activities: [act('a', 0), act('stale', 1)], activities_order: ['stale', 'a'], kept: 1 });
-    const mine = [act('a', 0), act('b', 1)];
-    await ops.xUpdateActivity(key, mine, 'a', { ...act('a', 2), title: 'A!' });
+  it('xUpdateActivity replaces the stored record, moved last with the order by day key, and never revives one', async () => {
+    const key = sharedCity({ activities: [act('a', 0), act('b', 1)], activities_order: ['b', 'a'], kept: 1 });
+    expect(await ops.xUpdateActivity(key, 'a', { ...act('a', 2), title: 'A!' })).toBe(true);
     expect(stored('x-activities', key)).toEqual({
       activities: [act('b', 1), { ...act('a', 2), title: 'A!' }],
       activities_order: ['a', 'b'],
       kept: 1,
     });
     expect(logged()).toContain('Activities updated in firestore');
-    // The caller's list is left as it was, so a second run of the body repeats the same write.
-    expect(mine).toEqual([act('a', 0), act('b', 1)]);
+
+    log.clear();
+    expect(await ops.xUpdateActivity(key, 'gone', act('gone', 0))).toBe(false);
+    expect(stored('x-activities', key)?.activities).toEqual([act('b', 1), { ...act('a', 2), title: 'A!' }]);
+    expect(logged()).not.toContain('Activities updated in firestore');
   });
 
-  it('xDeleteActivity takes the order from the document and leaves an absent order absent', async () => {
-    const withOrder = sharedCity({ activities: [act('a', 0)], activities_order: ['x', 'a', 'b'] });
-    await ops.xDeleteActivity(withOrder, [act('a', 0), act('b', 1)], 'a');
-    expect(stored('x-activities', withOrder)).toEqual({ activities: [act('b', 1)], activities_order: ['x', 'b'] });
+  it('xDeleteActivity keeps the order in step with the list and leaves an absent order absent', async () => {
+    const withOrder = sharedCity({ activities: [act('a', 0), act('b', 1)], activities_order: ['x', 'a', 'b'] });
+    await ops.xDeleteActivity(withOrder, 'a');
+    expect(stored('x-activities', withOrder)).toEqual({ activities: [act('b', 1)], activities_order: ['b'] });
 
     const emptyOrder = sharedCity({ activities: [act('a', 0)], activities_order: [] });
-    await ops.xDeleteActivity(emptyOrder, [act('a', 0)], 'a');
+    await ops.xDeleteActivity(emptyOrder, 'a');
     expect(stored('x-activities', emptyOrder)).toEqual({ activities: [], activities_order: [] });
 
-    const without = sharedCity({ activities: [act('a', 0)] });
-    await ops.xDeleteActivity(without, [act('a', 0), act('b', 1)], 'a');
+    const without = sharedCity({ activities: [act('a', 0), act('b', 1)] });
+    await ops.xDeleteActivity(without, 'a');
     expect(stored('x-activities', without)).toEqual({ activities: [act('b', 1)] });
 
     const nullOrder = sharedCity({ activities: [act('a', 0)], activities_order: null });
-    await ops.xDeleteActivity(nullOrder, [act('a', 0)], 'a');
+    await ops.xDeleteActivity(nullOrder, 'a');
     expect(stored('x-activities', nullOrder)).toEqual({ activities: [], activities_order: null });
   });
 
   it('the x operations log a missing document or a failure and never reject', async () => {
     const missing = sharedCity();
-    await ops.xUpdateActivity(missing, [], 'a', act('a', 0));
-    await ops.xDeleteActivity(missing, [], 'a');
-    await ops.xDeleteActivityOrder(missing, ['a'], 'a');
-    expect(logged().filter((t) => t === 'ERROR: doc: ' + missing + ' does not exist')).toHaveLength(3);
+    await ops.xUpdateActivity(missing, 'a', act('a', 0));
+    await ops.xDeleteActivity(missing, 'a');
+    await ops.xDeleteActivityOrder(missing, 'a');
+    await ops.xUnscheduleActivities(missing, ['a']);
+    expect(logged().filter((t) => t === 'ERROR: doc: ' + missing + ' does not exist')).toHaveLength(4);
     expect(stored('x-activities', missing)).toBeUndefined();
 
     log.clear();
-    await ops.xUpdateActivityOrder(missing, ['a']);
+    expect(await ops.xUpdateActivityOrder(missing, 'Jan_30', ['a'])).toBe(false);
     expect(logged().some((t) => t.startsWith('Adding activity error'))).toBe(true);
     expect(stored('x-activities', missing)).toBeUndefined();
 
-    const key = sharedCity({ activities: [act('a', 0), act('b', 0)], activities_order: ['a', 'b'] });
-    await ops.xUpdateActivityOrder(key, ['b', 'a']);
-    await ops.xDeleteActivityOrder(key, ['b', 'a', 'c'], 'a');
+    const key = sharedCity({ activities: [act('a', 0), act('b', 0), act('c', 1)], activities_order: ['a', 'b', 'c'] });
+    await ops.xUpdateActivityOrder(key, 'Jan_30', ['b', 'a']);
+    expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'a', 'c']);
+    await ops.xDeleteActivityOrder(key, 'a');
     expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'c']);
+  });
+});
+
+describe('two members working from copies of the list', () => {
+  const MEMBER = { email: 'member@tavo.example', display_name: 'Member' };
+  let theirs: ReturnType<typeof activityOperations>;
+  beforeAll(() => {
+    const memberPort = backend.client(MEMBER);
+    theirs = activityOperations(async () => memberPort);
+  });
+
+  type Ops = ReturnType<typeof activityOperations>;
+  /** How a list reads in a row: "id" unscheduled, "id@n" on day n, "id!" edited. */
+  const shape = (list: unknown) =>
+    (list as ActivityRecord[]).map(
+      (a) =>
+        a.id +
+        (a.title !== a.id ? '!' : '') +
+        (typeof a.start_time === 'number' ? '@' + (a.start_time - JAN_30) / DAY : ''),
+    );
+  const edited = (id: string, day: number | null) => ({ ...act(id, day), title: id + ' edited' });
+
+  // Each row: the stored list, what the companion does first, then what the owner does from the copy
+  // it had before (its screens pass nothing of that copy but ids and its one change).
+  const ROWS: [
+    string,
+    ActivityRecord[],
+    (theirs: Ops) => Promise<unknown>,
+    (mine: Ops, key: string) => Promise<unknown>,
+    string[],
+    string[],
+  ][] = [
+    [
+      "scheduling from a copy that predates a companion's addition keeps it",
+      [act('park', null), act('x', 0)],
+      (o) => o.addNewActivities(key(), [act('casa', 1)]),
+      (o, k) => o.xUpdateActivity(k, 'park', act('park', 0)),
+      ['x@0', 'casa@1', 'park@0'],
+      ['x', 'park', 'casa'],
+    ],
+    [
+      "a companion's update from a copy that still holds a deleted activity does not bring it back",
+      [act('x', 0), act('y', 1), act('z', 1)],
+      (o) => o.xDeleteActivity(key(), 'x'),
+      (o, k) => o.xUpdateActivity(k, 'y', edited('y', 1)),
+      ['z@1', 'y!@1'],
+      ['z', 'y'],
+    ],
+    [
+      'updating an activity a companion deleted leaves it deleted',
+      [act('x', 0), act('y', 1)],
+      (o) => o.deleteActivity(key(), 'y'),
+      (o, k) => o.xUpdateActivity(k, 'y', edited('y', 0)),
+      ['x@0'],
+      ['x'],
+    ],
+    [
+      "a delete from a copy that predates a companion's addition keeps the addition, in the list and the order",
+      [act('z', 0), act('x', 0)],
+      (o) => o.addNewActivities(key(), [act('n', 1)]),
+      (o, k) => o.xDeleteActivity(k, 'x'),
+      ['z@0', 'n@1'],
+      ['z', 'n'],
+    ],
+    [
+      "reordering one day keeps a companion's reorder of another",
+      [act('a', 0), act('b', 0), act('c', 1), act('d', 1)],
+      (o) => o.xUpdateActivityOrder(key(), 'Jan_31', ['d', 'c']),
+      (o, k) => o.xUpdateActivityOrder(k, 'Jan_30', ['b', 'a']),
+      ['a@0', 'b@0', 'c@1', 'd@1'],
+      ['b', 'a', 'd', 'c'],
+    ],
+    [
+      'reordering a day keeps what a companion added to it and drops what they deleted',
+      [act('a', 0), act('b', 0), act('c', 0), act('d', 1)],
+      async (o) => {
+        await o.addNewActivities(key(), [act('e', 0)]);
+        await o.xDeleteActivity(key(), 'b');
+      },
+      (o, k) => o.xUpdateActivityOrder(k, 'Jan_30', ['c', 'b', 'a']),
+      ['a@0', 'c@0', 'd@1', 'e@0'],
+      ['c', 'a', 'e', 'd'],
+    ],
+    [
+      "unscheduling changes only the activities named, keeping a companion's edit and addition",
+      [act('a', 0), act('b', 1), act('c', 1)],
+      async (o) => {
+        await o.xUpdateActivity(key(), 'c', edited('c', 1));
+        await o.addNewActivities(key(), [act('n', 1)]);
+      },
+      (o, k) => o.xUnscheduleActivities(k, ['b', 'gone']),
+      ['a@0', 'c!@1', 'n@1', 'b'],
+      ['b', 'a', 'c', 'n'],
+    ],
+  ];
+
+  let current = '';
+  const key = () => current;
+  /** A shared city of a trip both members belong to. */
+  function bothMembers(list: ActivityRecord[]): string {
+    const n = ++counter;
+    current = `both-city-${n}`;
+    seed('x-trips', `both-trip-${n}`, { cities: [current], owner: OWNER, troupe: [OWNER, MEMBER] });
+    seed('x-cities', current, {
+      cityKey: current,
+      tripId: `both-trip-${n}`,
+      start_time: JAN_30,
+      end_time: JAN_30 + 3 * DAY,
+    });
+    seed('x-activities', current, { activities: list, activities_order: list.map((a) => a.id) });
+    return current;
+  }
+
+  it.each(ROWS)('%s', async (_, list, companion, mine, activities, order) => {
+    const k = bothMembers(list);
+    await companion(theirs);
+    await mine(ops, k);
+    expect(shape(stored('x-activities', k)?.activities)).toEqual(activities);
+    expect(stored('x-activities', k)?.activities_order).toEqual(order);
+  });
+
+  it('concurrent additions by both members both stay', async () => {
+    const k = bothMembers([act('a', 0)]);
+    await Promise.all([
+      ops.addNewActivities(k, [act('mine', 1)]),
+      theirs.addNewActivities(k, [act('theirs', 1)]),
+      ops.addNewActivities(k, [act('again', 2)]),
+    ]);
+    const data = stored('x-activities', k);
+    expect(shape(data?.activities).sort()).toEqual(['a@0', 'again@2', 'mine@1', 'theirs@1']);
+    expect([...(data?.activities_order as string[])].sort()).toEqual(['a', 'again', 'mine', 'theirs']);
   });
 });
 
@@ -181,10 +316,11 @@ describe("a live story's activity list", () => {
     ['addNewActivities', (key) => ops.addNewActivities(key, [act('c', 2)])],
     ['resetActivities', (key) => ops.resetActivities(key, [act('a', null)])],
     ['deleteActivity', (key) => ops.deleteActivity(key, 'a')],
-    ['xUpdateActivity', (key) => ops.xUpdateActivity(key, [act('a', 0), act('b', 1)], 'a', act('a', 2))],
-    ['xUpdateActivityOrder', (key) => ops.xUpdateActivityOrder(key, ['b', 'a'])],
-    ['xDeleteActivity', (key) => ops.xDeleteActivity(key, [act('a', 0), act('b', 1)], 'b')],
-    ['xDeleteActivityOrder', (key) => ops.xDeleteActivityOrder(key, ['a', 'b'], 'a')],
+    ['xUpdateActivity', (key) => ops.xUpdateActivity(key, 'a', act('a', 2))],
+    ['xUpdateActivityOrder', (key) => ops.xUpdateActivityOrder(key, 'Jan_30', ['b', 'a'])],
+    ['xDeleteActivity', (key) => ops.xDeleteActivity(key, 'b')],
+    ['xDeleteActivityOrder', (key) => ops.xDeleteActivityOrder(key, 'a')],
+    ['xUnscheduleActivities', (key) => ops.xUnscheduleActivities(key, ['a'])],
   ];
 
   it.each(CHANGES)(

@@ -115,12 +115,10 @@ describe('bookmark toggle', () => {
       activities: [{ ...copy, owner: { email: 'me@x' } }],
     });
 
-    const list = [activity];
     const removing = bookmarkToggle(
-      base({ xcities: [rome('shared', { tripId: 't' })], locations: { P: {} }, activities: { shared: list } }),
+      base({ xcities: [rome('shared', { tripId: 't' })], locations: { P: {} }, activities: { shared: [activity] } }),
     );
-    expect(removing[0]).toEqual({ kind: 'xDeleteActivity', cityKey: 'shared', list, activityId: 'act' });
-    expect((removing[0] as { list: unknown }).list).not.toBe(list);
+    expect(removing[0]).toEqual({ kind: 'xDeleteActivity', cityKey: 'shared', activityId: 'act' });
     expect(kinds(removing)).toEqual(['xDeleteActivity', 'removeLocation', 'toast']);
   });
 

@@ -89,7 +89,7 @@ export function newCityForBookmark(city: CityRecord | undefined, now: Seconds, c
 export type BookmarkStep =
   | { kind: 'removeLocation'; key: string }
   | { kind: 'addLocation'; key: string; record: ActivityRecord }
-  | { kind: 'xDeleteActivity'; cityKey: string; list: ActivityRecord[]; activityId: string }
+  | { kind: 'xDeleteActivity'; cityKey: string; activityId: string }
   | { kind: 'addNewActivities'; cityKey: string; activities: ActivityRecord[] }
   | { kind: 'deleteActivity'; cityKey: string; activityId: string }
   | { kind: 'addActivity'; cityKey: string; activities: ActivityRecord[] }
@@ -145,12 +145,7 @@ export function bookmarkToggle(ctx: BookmarkContext): BookmarkStep[] {
     const s = found.shared[0];
     if (bookmarked) {
       return [
-        {
-          kind: 'xDeleteActivity',
-          cityKey: s.cityKey,
-          list: [...(ctx.activities[s.cityKey] ?? [])],
-          activityId: activity.id,
-        },
+        { kind: 'xDeleteActivity', cityKey: s.cityKey, activityId: activity.id },
         remove,
         { kind: 'toast', text: 'Removed from ' + s.title },
       ];

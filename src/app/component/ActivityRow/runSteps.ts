@@ -24,7 +24,7 @@ export function runBookmarkSteps(steps: readonly BookmarkStep[], dispatch: AppDi
         dispatch(addLocations({ [step.key]: step.record as unknown as Record<string, unknown> }));
         break;
       case 'xDeleteActivity':
-        void xDeleteActivity(step.cityKey, step.list, step.activityId);
+        void xDeleteActivity(step.cityKey, step.activityId);
         break;
       case 'addNewActivities':
         void addNewActivities(step.cityKey, step.activities).then((stored) =>

@@ -152,7 +152,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     setScheduling(null);
     if (!activity) return;
     const updated = { ...activity, start_time: cityStart + row * ONE_DAY };
-    if (shared) void xUpdateActivity(cityKey, ordered, activity.id, updated);
+    if (shared) void xUpdateActivity(cityKey, activity.id, updated);
     else dispatch(updateActivity(cityKey, activity.id, updated));
   };
 
@@ -173,9 +173,9 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
         to,
       );
       setDragged({ order, day: selectedDay, ids });
-      const next = reorderedOrder(ordered, selectedDay, ids);
-      if (shared) void xUpdateActivityOrder(cityKey, next);
-      else dispatch(updateActivityOrder(cityKey, next));
+      // A shared city's day is merged into the stored order, which may hold a companion's changes.
+      if (shared) void xUpdateActivityOrder(cityKey, selectedDay, ids);
+      else dispatch(updateActivityOrder(cityKey, reorderedOrder(ordered, selectedDay, ids)));
     },
     [canDrag, selectedDay, shown, order, ordered, shared, cityKey, dispatch],
   );

@@ -120,7 +120,7 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
   const likes = copy.likes ?? [];
 
   const write = (record: ActivityRecord) => {
-    if (shared) void xUpdateActivity(cityId, [...(activities[cityId] ?? [])], record.id, record);
+    if (shared) void xUpdateActivity(cityId, record.id, record);
     else dispatch(updateActivity(cityId, record.id, record));
   };
 

@@ -56,7 +56,7 @@ export function toggleResultBookmark(
   const list = getState().itinerary.activities[city.cityKey] ?? [];
   const existing = bookmarkedActivity(list, result.place_id);
   if (!existing) return bookmarkResult(result, city, dispatch, getState);
-  if (city.tripId !== undefined) void xDeleteActivity(city.cityKey, [...list], existing.id);
+  if (city.tripId !== undefined) void xDeleteActivity(city.cityKey, existing.id);
   else dispatch(deleteActivity(city.cityKey, existing.id));
   return Promise.resolve();
 }

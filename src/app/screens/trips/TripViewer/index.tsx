@@ -1,7 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { xUpdateActivity } from '#/app/cloud';
+import { xUnscheduleActivities } from '#/app/cloud';
 import { DayList, type DayListHandle } from '#/app/component/DayList';
 import { MapTab } from '#/app/component/MapTab';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
@@ -66,7 +66,7 @@ function TripViewerView({
     if (before.cityKey !== cityKey || before.city === city || !city || !activities) return;
     void applyUnscheduling(city, unschedulePass(city, activities), {
       updateActivity: (key, id, copy) => dispatch(updateActivity(key, id, copy)),
-      xUpdateActivity,
+      xUnscheduleActivities,
     });
   }, [cityKey, city, activities, dispatch]);
 

@@ -16,7 +16,6 @@ it('unschedules what falls outside the new dates, each step on top of the earlie
   const pass = unschedulePass({ cityKey: 'k', start_time: day(1, 12), end_time: day(3, 12) }, list);
   expect(pass.map((p) => p.activityId)).toEqual(['b', 'd']);
   expect(pass[0].copy).toEqual({ id: 'b', title: 'B', start_time: null });
-  expect(pass[1].list.map((a) => a.start_time)).toEqual([day(2), null, null, null, undefined, day(3, 23)]);
   expect(unschedulePass({ cityKey: 'k', start_time: day(1), end_time: day(5) }, list)).toEqual([]);
 });
 
@@ -29,28 +28,17 @@ describe('writing a pass', () => {
 
   it('dispatches each replacement for a private city', async () => {
     const updateActivity = jest.fn();
-    await applyUnscheduling(city, unschedulePass(city, list), { updateActivity, xUpdateActivity: jest.fn() });
+    await applyUnscheduling(city, unschedulePass(city, list), { updateActivity, xUnscheduleActivities: jest.fn() });
     expect(updateActivity.mock.calls).toEqual([
       ['k', 'a', { id: 'a', start_time: null }],
       ['k', 'b', { id: 'b', start_time: null }],
     ]);
   });
 
-  it('writes a shared city one replacement after the other, the last with all of them', async () => {
-    const cloud: ActivityRecord[][] = [];
-    let running = 0;
-    const xUpdateActivity = jest.fn(async (_key: string, sent: ActivityRecord[], id: string, copy: ActivityRecord) => {
-      expect(running).toBe(0);
-      running++;
-      await new Promise((r) => setTimeout(r, 5));
-      cloud.push(sent.map((x) => (x.id === id ? copy : x)));
-      running--;
-    });
+  it('unschedules a shared city in one cloud operation', async () => {
+    const xUnscheduleActivities = jest.fn(async () => true);
     const shared = { ...city, tripId: 't' };
-    await applyUnscheduling(shared, unschedulePass(shared, list), { updateActivity: jest.fn(), xUpdateActivity });
-    expect(cloud.at(-1)).toEqual([
-      { id: 'a', start_time: null },
-      { id: 'b', start_time: null },
-    ]);
+    await applyUnscheduling(shared, unschedulePass(shared, list), { updateActivity: jest.fn(), xUnscheduleActivities });
+    expect(xUnscheduleActivities.mock.calls).toEqual([['k', ['a', 'b']]]);
   });
 });
