@@ -9,7 +9,13 @@ import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { LISTEN_PATH, OWNER_QUERY_PATH, type WireQueryResult, type WireSnapshot } from '../src/app/cloud/local/wire';
+import {
+  LISTEN_PATH,
+  MEMBERSHIP_QUERY_PATH,
+  OWNER_QUERY_PATH,
+  type WireQueryResult,
+  type WireSnapshot,
+} from '../src/app/cloud/local/wire';
 import placesPlugin from './places/plugin';
 import previewPlugin from './preview';
 import pushPlugin from './push';
@@ -22,7 +28,14 @@ import { CommitError, DocumentStore } from './store';
 import { bearerToken, cachedVerifier } from './tokenCache';
 import { loadTokenSecret, localVerifier, mintToken, verifyToken, type TokenClaims, type TokenUser } from './tokens';
 import { isApiPath, registerWeb } from './web';
-import { commitSchema, describeIssues, docParamsSchema, ownerQuerySchema, parseClientJson } from './wire';
+import {
+  commitSchema,
+  describeIssues,
+  docParamsSchema,
+  membershipQuerySchema,
+  ownerQuerySchema,
+  parseClientJson,
+} from './wire';
 
 /** Fills an empty data folder with a world to look at; given the store it fills. */
 export type SeedFunction = (store: DocumentStore, context: TavoContext) => void | Promise<void>;
@@ -52,6 +65,8 @@ export interface ServerOptions {
   trustTypedEmails?: boolean;
   /** The clock of the rate limits (short links, sign-ins); tests hold it still. */
   rateClock?: () => number;
+  /** The clock the access rules judge invites by, in milliseconds; tests move it. */
+  rulesClock?: () => number;
   /** Time limits of a request and of its headers, in milliseconds. */
   requestTimeoutMs?: number;
   headersTimeoutMs?: number;
@@ -201,6 +216,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
   const verify = cachedVerifier((token) => verifyToken(token, verifier));
+  const rulesClock = options.rulesClock ?? Date.now;
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
   const context: TavoContext = {
@@ -311,6 +327,23 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     return body;
   });
 
+  // An account lists only its own membership records.
+  app.get(MEMBERSHIP_QUERY_PATH, async (request, reply) => {
+    const parsed = membershipQuerySchema.safeParse(request.query);
+    if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
+    const token = bearerToken(request.headers.authorization);
+    const user = token === null ? null : await verify(token);
+    if (user === null) return reply.code(401).send({ error: 'listing memberships needs a signed-in user' });
+    const { uid, limit } = parsed.data;
+    if (user.sub !== uid) return reply.code(403).send({ error: 'only your own memberships can be listed' });
+    const body: WireQueryResult = {
+      docs: store
+        .membershipsOf(uid, limit)
+        .map((doc) => ({ id: doc.id, exists: true, data: doc.data, version: doc.version })),
+    };
+    return body;
+  });
+
   app.post('/v1/commit', async (request, reply) => {
     const parsed = commitSchema.safeParse(request.body);
     if (!parsed.success) return reply.code(400).send({ error: describeIssues(parsed.error) });
@@ -321,7 +354,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (closed)
       return reply.code(user ? 403 : 401).send({ error: `read of ${closed.collection}/${closed.id} refused` });
     try {
-      const changes = await store.commitGrouped(parsed.data.writes, parsed.data.reads, accessCheck(user, approvers));
+      const changes = await store.commitGrouped(
+        parsed.data.writes,
+        parsed.data.reads,
+        accessCheck(user, approvers, rulesClock),
+      );
       return { ok: true, versions: changes.map((c) => c.version) };
     } catch (error) {
       if (error instanceof CommitError) return reply.code(error.status).send({ error: error.message });

@@ -496,7 +496,14 @@ const TROUPE: [string, Write, Crew[]][] = [
   ],
   ['hand the trip to the member', (db, w) => db.update(trip(w), { owner: MEMBER }), ['owner']],
   ['remove the owner from the troupe', (db, w) => db.update(trip(w), { troupe: [MEMBER] }), ['owner']],
-  ['remove the member', (db, w) => db.update(trip(w), { troupe: [OWNER] }), ['owner', 'member']],
+  // A removal ends the open invites with it, so the removed member's link no longer works.
+  ['remove the member, invites left open', (db, w) => db.update(trip(w), { troupe: [OWNER] }), ['member']],
+  [
+    'remove the member, ending open invites',
+    (db, w) => db.update(trip(w), { troupe: [OWNER], inviteEpoch: 1 }),
+    ['owner'],
+  ],
+  ['end open invites', (db, w) => db.update(trip(w), { inviteEpoch: 3 }), ['owner']],
   ['drop the owner field', (db, w) => db.update(trip(w), { owner: deleteField() }), ['owner']],
   [
     'delete the trip',

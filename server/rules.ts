@@ -26,15 +26,27 @@
  *   lists) changes only in a commit that sends it back to review: `live` false, `published` true
  *   and its "PENDING" entry 1, so readers never see content that no approver has seen;
  * - an account's push token document (`push-tokens`/uid) is read and written only by that account,
- *   and holds only its devices' tokens.
+ *   and holds only its devices' tokens;
+ * - only the owner makes an invite (`x-invites`/sha256 of its token), for the trip's current
+ *   `inviteEpoch`, expiring in the future and at most `MAX_INVITE_DAYS` ahead; it is never changed,
+ *   and only the owner (or its maker) deletes it; only the owner raises `inviteEpoch`, never lowers
+ *   it, and a removal of another member raises it in the same write;
+ * - someone outside the troupe joins by adding only their own entry to `troupe`, with their
+ *   membership record (`x-members`/uid_tripId) in the same commit: its token must hash to an invite
+ *   of this trip that has not expired (by the backend's clock) and whose epoch is the trip's.
  * A write that changes nothing is stored as nothing, but only someone who may write the document
  * makes it: a member of its trip, an approver, the account of its own record, or, on a tag
  * document, the owner of every story whose entry it names.
  */
+import { createHash } from 'node:crypto';
+
 import {
   accountRecordId,
   DELETED_TRIPS,
+  INVITE_ID_PATTERN,
+  INVITES,
   isAccountRecordCollection,
+  MEMBERS,
   isTripId,
   ownsAccountRecord,
   PUSH_TOKENS,
@@ -85,6 +97,91 @@ interface Who {
   /** The account's id (the token's `sub`): names its save and bookmark records. */
   uid: string;
   approver: boolean;
+  /** The backend's clock, in milliseconds: invites expire by it. */
+  now: number;
+}
+
+/** The longest an invite may run. */
+export const MAX_INVITE_DAYS = 30;
+const DAY_MS = 86_400_000;
+
+export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
+
+const epochOf = (trip: Doc | null) => num(trip?.inviteEpoch);
+
+/** An invite as made: its fields exactly, by the owner of its trip, for the trip's epoch. */
+function inviteWrite(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { before, after } = doc;
+  if (after === null) {
+    const trip = typeof before?.tripId === 'string' ? view.before('x-trips', before.tripId) : null;
+    return (
+      emailOf(trip?.owner) === who.email || (typeof before?.by === 'string' && before.by.toLowerCase() === who.email)
+    );
+  }
+  if (before !== null || !INVITE_ID_PATTERN.test(doc.id)) return false;
+  const { tripId, expiresAt, epoch, by } = after;
+  const trip = typeof tripId === 'string' ? view.after('x-trips', tripId) : null;
+  return (
+    Object.keys(after).sort().join() === 'by,epoch,expiresAt,tripId' &&
+    trip !== null &&
+    emailOf(trip.owner) === who.email &&
+    typeof by === 'string' &&
+    by.toLowerCase() === who.email &&
+    epoch === epochOf(trip) &&
+    typeof expiresAt === 'number' &&
+    expiresAt > who.now &&
+    expiresAt <= who.now + MAX_INVITE_DAYS * DAY_MS
+  );
+}
+
+/** Whether a membership record (as it is after the commit) holds a token of a working invite of the trip. */
+function validMembership(record: Doc | null, tripId: string, view: CommitView, who: Who): boolean {
+  if (record === null || record.tripId !== tripId || record.uid !== who.uid) return false;
+  const { invite, token } = record;
+  if (typeof invite !== 'string' || !INVITE_ID_PATTERN.test(invite) || typeof token !== 'string') return false;
+  if (sha256Hex(token) !== invite) return false;
+  const found = view.after(INVITES, invite);
+  return (
+    found !== null &&
+    found.tripId === tripId &&
+    typeof found.expiresAt === 'number' &&
+    found.expiresAt > who.now &&
+    found.epoch === epochOf(view.after('x-trips', tripId))
+  );
+}
+
+/** A membership record: the account's own, made or replaced only with a working invite; removed freely. */
+function memberRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boolean {
+  const { after } = doc;
+  if (!ownsAccountRecord(who.uid, doc.id)) return false;
+  if (after === null) return true;
+  const tripId = after.tripId;
+  return (
+    typeof tripId === 'string' &&
+    doc.id === accountRecordId(who.uid, tripId) &&
+    Object.keys(after).sort().join() === 'invite,token,tripId,uid' &&
+    validMembership(after, tripId, view, who)
+  );
+}
+
+/**
+ * Joining: only `troupe` changes, by the writer's own entry appended (without a push token), and the
+ * writer's membership record after the commit holds a working invite of this trip.
+ */
+function tripJoin(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
+  if (before === null || after === null || isMember(before, who.email)) return false;
+  const keys = changedKeys(before, after);
+  if (keys.length !== 1 || keys[0] !== 'troupe' || !Array.isArray(after.troupe)) return false;
+  const old = Array.isArray(before.troupe) ? before.troupe : [];
+  const added = after.troupe.slice(old.length);
+  return (
+    after.troupe.length === old.length + 1 &&
+    deepEqual(after.troupe.slice(0, old.length), old) &&
+    isObject(added[0]) &&
+    emailOf(added[0]) === who.email &&
+    !has(added[0], 'fcm') &&
+    validMembership(view.after(MEMBERS, accountRecordId(who.uid, id)), id, view, who)
+  );
 }
 
 /** Approved and not sent back since: what Discover's readers may see. */
@@ -228,7 +325,8 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
       troupeOk(new Set([who.email])) &&
       after.live !== true &&
       (after.saves === undefined || after.saves === 0) &&
-      (after.adminMessage === undefined || after.adminMessage === null)
+      (after.adminMessage === undefined || after.adminMessage === null) &&
+      (after.inviteEpoch === undefined || after.inviteEpoch === 0)
     );
   }
   if (!isMember(before, who.email)) return false;
@@ -237,8 +335,19 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
   // Only the owner hands the trip over or removes members; a member may only leave.
   const kept = troupeEmails(after);
   const removed = [...troupeEmails(before)].filter((e) => !kept.has(e));
+  const epochBefore = epochOf(before);
+  const epochAfter = after.inviteEpoch;
+  // Only the owner ends open invites, never brings them back, and ends them with a removal, so a
+  // removed member's link no longer works.
+  const epochOk = isOwner
+    ? (epochAfter === undefined
+        ? epochBefore === 0
+        : typeof epochAfter === 'number' && Number.isInteger(epochAfter) && epochAfter >= epochBefore) &&
+      (removed.every((e) => e === who.email) || num(epochAfter) > epochBefore)
+    : deepEqual(epochAfter, before.inviteEpoch);
   return (
     (isOwner || (emailOf(after.owner) === emailOf(before.owner) && removed.every((e) => e === who.email))) &&
+    epochOk &&
     troupeOk(new Set([...memberEmails(before), who.email])) &&
     // Only an approver makes a story live; an edit may drop the flag.
     (after.live !== true || before.live === true) &&
@@ -301,6 +410,10 @@ function mayWriteUnchanged(doc: TouchedDoc, view: CommitView, who: Who): boolean
       return ownsAccountRecord(who.uid, doc.id);
     case PUSH_TOKENS:
       return doc.id === who.uid;
+    case MEMBERS:
+      return ownsAccountRecord(who.uid, doc.id);
+    case INVITES:
+      return typeof data.tripId === 'string' && emailOf(tripBefore(data.tripId)?.owner) === who.email;
     case 'x-tags':
       return (
         who.approver ||
@@ -322,6 +435,7 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
     case 'x-trips':
       return (
         tripWriteByMember(doc.id, before, after, who, view) ||
+        tripJoin(doc.id, before, after, who, view) ||
         tripSavesStep(doc.id, before, after, view, who) ||
         tripReview(before, after, who)
       );
@@ -331,6 +445,10 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
       return bookmarkRecordWrite(doc, view, who);
     case DELETED_TRIPS:
       return tombstoneWrite(doc, view, who);
+    case INVITES:
+      return inviteWrite(doc, view, who);
+    case MEMBERS:
+      return memberRecordWrite(doc, view, who);
     case 'x-cities':
       // Both the trip the city belonged to and the one it will belong to must be the writer's.
       return (
@@ -391,10 +509,15 @@ export const isApprover = (user: TokenClaims, approvers: ReadonlySet<string>) =>
   user.email_verified === true && approvers.has(user.email.toLowerCase());
 
 /** The commit check for a user (null when signed out); throws 401 or 403 to refuse. */
-export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<string>) {
+export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<string>, clock: () => number = Date.now) {
   return (view: CommitView): void => {
     if (user === null) throw new CommitError(401, 'writes need a signed-in user');
-    const who: Who = { email: user.email.toLowerCase(), uid: user.sub, approver: isApprover(user, approvers) };
+    const who: Who = {
+      email: user.email.toLowerCase(),
+      uid: user.sub,
+      approver: isApprover(user, approvers),
+      now: clock(),
+    };
     for (const doc of view.touched) {
       if (!allowed(doc, view, who)) throw new CommitError(403, `write to ${doc.collection}/${doc.id} refused`);
     }
@@ -402,8 +525,9 @@ export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<str
 }
 
 /**
- * Whether `user` may read the document: everything is public except save and bookmark records,
- * which only their account reads (so who saved what stays private), and an account's push tokens.
+ * Whether `user` may read the document: everything is public except save, bookmark and membership
+ * records, which only their account reads (so who saved what stays private, and a joining token
+ * is seen by nobody else), and an account's push tokens.
  */
 export function readAllowed(collection: string, id: string, user: TokenClaims | null): boolean {
   if (collection === PUSH_TOKENS) return user !== null && user.sub === id;

@@ -111,6 +111,10 @@ export class DocumentStore {
   private readonly upsertDoc: Database.Statement<[string, string, string, number]>;
   private readonly deleteDoc: Database.Statement<[string, string]>;
   private readonly selectByOwner: Database.Statement<[string, number], { id: string; json: string; version: number }>;
+  private readonly selectMemberships: Database.Statement<
+    [string, number],
+    { id: string; json: string; version: number }
+  >;
   private readonly updateSeq: Database.Statement<[number]>;
   private readonly selectHolding: Database.Statement<[string, string], { id: string }>;
   /** The version counter; read once, written with each SQLite transaction that moves it. */
@@ -140,6 +144,8 @@ export class DocumentStore {
       CREATE TABLE IF NOT EXISTS short_links (code TEXT PRIMARY KEY, link TEXT NOT NULL) WITHOUT ROWID;
       CREATE INDEX IF NOT EXISTS documents_by_owner
         ON documents (collection, json_extract(json, '$.owner.email'), id);
+      CREATE INDEX IF NOT EXISTS members_by_uid
+        ON documents (json_extract(json, '$.uid'), id) WHERE collection = 'x-members';
     `);
     this.selectDoc = this.db.prepare('SELECT json, version FROM documents WHERE collection = ? AND id = ?');
     this.upsertDoc = this.db.prepare(
@@ -155,6 +161,11 @@ export class DocumentStore {
     this.selectByOwner = this.db.prepare(
       `SELECT id, json, version FROM documents INDEXED BY documents_by_owner
        WHERE collection = 'x-trips' AND json_extract(json, '$.owner.email') = ?
+       ORDER BY id LIMIT ?`,
+    );
+    this.selectMemberships = this.db.prepare(
+      `SELECT id, json, version FROM documents INDEXED BY members_by_uid
+       WHERE collection = 'x-members' AND json_extract(json, '$.uid') = ?
        ORDER BY id LIMIT ?`,
     );
     // Versions come from one counter that never goes back, so a deleted and re-made document
@@ -183,6 +194,13 @@ export class DocumentStore {
   tripsByOwner(email: string, limit: number): (StoredDoc & { id: string })[] {
     return this.selectByOwner
       .all(email, limit)
+      .map((r) => ({ id: r.id, data: JSON.parse(r.json) as DocData, version: r.version }));
+  }
+
+  /** The `x-members` records whose `uid` is exactly `uid`, at most `limit`, by id. */
+  membershipsOf(uid: string, limit: number): (StoredDoc & { id: string })[] {
+    return this.selectMemberships
+      .all(uid, limit)
       .map((r) => ({ id: r.id, data: JSON.parse(r.json) as DocData, version: r.version }));
   }
 

@@ -64,6 +64,15 @@ export const commitSchema = z.strictObject({
 export const docParamsSchema = z.strictObject(target);
 
 /** The query of `GET /v1/query/x-trips`: one owner address and how many trips at most. */
+export const membershipQuerySchema = z.strictObject({
+  uid: z.string().min(1).max(128),
+  limit: z
+    .string()
+    .regex(/^\d{1,3}$/, 'limit must be a whole number')
+    .transform(Number)
+    .pipe(z.number().int().min(1).max(MAX_QUERY_LIMIT)),
+});
+
 export const ownerQuerySchema = z.strictObject({
   ownerEmail: z.string().min(1).max(MAX_EMAIL_LENGTH),
   limit: z

@@ -1,6 +1,6 @@
 /**
  * The push relay. The app asks it, with the signed-in user's token, to send one of its own messages
- * (a save, a review, a bookmark) about a trip; the relay checks that the sender may, builds the
+ * (a save, a review, a bookmark, a join) about a trip; the relay checks that the sender may, builds the
  * texts from the documents, looks up the recipients' tokens in their private `push-tokens`
  * documents and delivers to the web clients listening for those tokens. Clients never name tokens,
  * and never see anyone's but their own. In production the same checks run in a small HTTPS
@@ -20,6 +20,7 @@ import { accountRecordId, PUSH_TOKENS } from '../../src/app/cloud/ids';
 import {
   approvedMessage,
   bookmarkMessage,
+  joinedMessage,
   PUSH_LISTEN_PATH,
   PUSH_REGISTER_PATH,
   PUSH_SEND_PATH,
@@ -60,8 +61,9 @@ export const sendSchema = z.discriminatedUnion(
     z.strictObject({ kind: z.literal('approved'), tripId: docIdSchema }),
     z.strictObject({ kind: z.literal('rejected'), tripId: docIdSchema }),
     z.strictObject({ kind: z.literal('bookmark'), tripId: docIdSchema, cityKey: docIdSchema }),
+    z.strictObject({ kind: z.literal('joined'), tripId: docIdSchema }),
   ],
-  { error: 'kind must be one of saved, approved, rejected, bookmark' },
+  { error: 'kind must be one of saved, approved, rejected, bookmark, joined' },
 ) satisfies z.ZodType<PushRequest>;
 
 type Doc = Record<string, unknown>;
@@ -85,6 +87,13 @@ const firstCityName = (trip: Doc) => {
   const name = Array.isArray(info?.cityNames) ? info.cityNames[0] : undefined;
   return typeof name === 'string' ? name : '';
 };
+
+/** The name of the trip's first city, as its city document holds it. */
+function firstCityTitle(trip: Doc, store: DocumentStore): string {
+  const key = Array.isArray(trip.cities) ? trip.cities[0] : undefined;
+  const city = typeof key === 'string' ? (store.get('x-cities', key)?.data ?? null) : null;
+  return typeof city?.title === 'string' && city.title !== '' ? city.title : firstCityName(trip);
+}
 
 /** Checks the sender against the documents and builds the message; throws a Refusal. */
 function plan(request: PushRequest, sender: TokenClaims, store: DocumentStore, approvers: ReadonlySet<string>): Plan {
@@ -120,6 +129,15 @@ function plan(request: PushRequest, sender: TokenClaims, store: DocumentStore, a
       const name = sender.name ?? (typeof record?.display_name === 'string' ? record.display_name : '');
       members.delete(me);
       return { message: bookmarkMessage(name, request.cityKey), recipients: [...members] };
+    }
+    case 'joined': {
+      const troupe = Array.isArray(trip.troupe) ? (trip.troupe as unknown[]) : [];
+      const record = troupe.find((m) => emailOf(m) === me) as Doc | undefined;
+      if (!record) throw new Refusal(403, 'only a member of the troupe tells of joining it');
+      const name = typeof record.display_name === 'string' && record.display_name !== '' ? record.display_name : me;
+      const members = memberEmails(trip);
+      members.delete(me);
+      return { message: joinedMessage(name, firstCityTitle(trip, store)), recipients: [...members] };
     }
   }
 }

@@ -35,6 +35,7 @@ import {
 
 import {
   checkFieldNames,
+  checkMembershipQuery,
   checkOwnerQuery,
   CloudError,
   docRef,
@@ -194,6 +195,15 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
         // The production rules let a user list only the trips whose owner is that user.
         const found = await getDocs(
           query(collection(db, 'x-trips'), where('owner.email', '==', email), orderBy(documentId()), fsLimit(limit)),
+        );
+        return found.docs.map(toSnapshot);
+      }),
+    queryMemberships: (uid, limit) =>
+      wrap(async () => {
+        checkMembershipQuery(uid, limit);
+        // The production rules let an account list only its own membership records.
+        const found = await getDocs(
+          query(collection(db, 'x-members'), where('uid', '==', uid), orderBy(documentId()), fsLimit(limit)),
         );
         return found.docs.map(toSnapshot);
       }),

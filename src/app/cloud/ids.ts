@@ -12,14 +12,17 @@ export const COLLECTIONS = [
   'x-bookmarks',
   'push-tokens',
   'x-deleted',
+  'x-invites',
+  'x-members',
 ] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 
 /**
- * Who saved or bookmarked which story: one record per account and story, read only by its owner.
- * Its id is the account's uid, "_" and the trip id, so the rules can address it from the token.
+ * Who saved or bookmarked which story, and which trips an account joined: one record per account
+ * and trip, read only by its owner. Its id is the account's uid, "_" and the trip id, so the rules
+ * can address it from the token.
  */
-export const ACCOUNT_RECORD_COLLECTIONS = ['x-saves', 'x-bookmarks'] as const;
+export const ACCOUNT_RECORD_COLLECTIONS = ['x-saves', 'x-bookmarks', 'x-members'] as const;
 export type AccountRecordCollection = (typeof ACCOUNT_RECORD_COLLECTIONS)[number];
 
 export const isAccountRecordCollection = (value: unknown): value is AccountRecordCollection =>
@@ -42,6 +45,12 @@ export const PUSH_TOKENS = 'push-tokens' satisfies Collection;
  * the id is never made again and nobody inherits the scores readers gave the story.
  */
 export const DELETED_TRIPS = 'x-deleted' satisfies Collection;
+
+/** Open invites to trips, under the SHA-256 of their token (lower-case hex); anyone may read one by id. */
+export const INVITES = 'x-invites' satisfies Collection;
+/** An account's membership records (`<uid>_<tripId>`): the token it joined with, for the rules. */
+export const MEMBERS = 'x-members' satisfies Collection;
+export const INVITE_ID_PATTERN = /^[0-9a-f]{64}$/;
 
 /** Whether reading a document of the collection takes the reader's account (all others are read signed out). */
 export const isAccountCollection = (value: unknown) => isAccountRecordCollection(value) || value === PUSH_TOKENS;

@@ -9,6 +9,7 @@ import { liveListeners } from './listeners';
 import { pushTokenOperations } from './pushTokens';
 import { storyOperations } from './stories';
 import { currentUid, getCurrentUser } from '#/app/services/auth';
+import { sendPushNotification } from '#/app/services/push';
 
 export { getPort, setPort } from './db';
 export { listenToActivities, listenToCity, listenToTrip } from './listeners';
@@ -38,7 +39,10 @@ export const {
   deleteTagEntry,
 } = storyOperations(getPort);
 
-export const { startLiveListeners, stopLiveListeners, followOwnStories, followTrip, dropTrip } = liveListeners(getPort);
+export const { startLiveListeners, stopLiveListeners, followOwnStories, followTrip, dropTrip } = liveListeners(
+  getPort,
+  currentUid,
+);
 
 export const {
   shareTrip,
@@ -50,7 +54,21 @@ export const {
   removeMember,
   handOver,
   deleteSharedTrip,
-} = companionOperations(getPort, { uid: currentUid });
-export { INVITE_DAYS, parseInviteToken, type InviteLink, type InvitePreview, type InviteProblem } from './companions';
+} = companionOperations(getPort, { uid: currentUid, notify: sendPushNotification });
+export {
+  INVITE_DAYS,
+  isMember,
+  isOwner,
+  members,
+  parseInviteToken,
+  type InviteLink,
+  type InvitePreview,
+  type InviteProblem,
+  type Outcome,
+  type OwnerProblem,
+  type ShareTripInput,
+  type WriteProblem,
+} from './companions';
+export { holds as holdsMember } from './listeners';
 
 export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

@@ -12,6 +12,7 @@ import {
   updateActivityOrder,
   xActivityUpdate,
   xCityUpdate,
+  xDeleteTrip,
   xTripUpdate,
   type ItineraryState,
 } from '#/app/store/itinerary';
@@ -19,15 +20,15 @@ import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/reco
 
 import type { PortSource } from './activities';
 import { docIdProblem } from './ids';
-import { docRef, MAX_QUERY_LIMIT, type DocumentPort, type Unsubscribe } from './port';
+import { docRef, MAX_QUERY_LIMIT, type DocumentPort, type Snapshot, type Unsubscribe } from './port';
 
 type AnyDispatch = (action: StoreAction) => unknown;
 /** Where a listener's snapshots go: the store's dispatch, or a batching one in front of it. */
 type ActionSink = (action: AppAction) => unknown;
-type StateReader = () => { itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
+type StateReader = () => { user?: { email?: string }; itinerary: Pick<ItineraryState, 'xcities' | 'xtrips'> };
 type OwnStateReader = () => {
   user: { email?: string };
-  itinerary: Pick<ItineraryState, 'subscriptions'>;
+  itinerary: Pick<ItineraryState, 'subscriptions'> & Partial<Pick<ItineraryState, 'xtrips'>>;
 };
 
 /** How many of one's own trips a device reads; far more than anyone writes stories. */
@@ -61,12 +62,54 @@ export function listenToActivities(db: DocumentPort, dispatch: ActionSink, cityK
   );
 }
 
-/** Follows `x-trips`/id into `xTripUpdate`. */
-export function listenToTrip(db: DocumentPort, dispatch: ActionSink, tripId: string): Unsubscribe {
+const lower = (v: unknown) => (typeof v === 'string' ? v.toLowerCase() : '');
+/** Whether the trip's owner or troupe holds the address. */
+export function holds(trip: unknown, email: string | undefined): boolean {
+  if (!email || typeof trip !== 'object' || trip === null) return false;
+  const { owner, troupe } = trip as TripDocument;
+  const me = email.toLowerCase();
+  return lower(owner?.email) === me || (Array.isArray(troupe) && troupe.some((m) => lower(m?.email) === me));
+}
+
+export interface TripFollowing {
+  /** The signed-in user's address now; a trip that stops holding it leaves the device. */
+  email: () => string | undefined;
+  /** The copy the device already holds, if any: the state the first snapshot is compared with. */
+  held?: TripDocument;
+}
+
+/**
+ * Follows `x-trips`/id into `xTripUpdate`. With `following`, the trip leaves the device
+ * (`xDeleteTrip`, which stops its listeners) once it is gone: deleted after the device had it, or no
+ * longer holding the signed-in user who was in it. A trip followed before its document is made
+ * (a new story) is not dropped by its first, empty snapshot.
+ */
+export function listenToTrip(
+  db: DocumentPort,
+  dispatch: ActionSink,
+  tripId: string,
+  following?: TripFollowing,
+): Unsubscribe {
+  let had = following?.held !== undefined;
+  let wasIn = following !== undefined && holds(following.held, following.email());
+  let dropped = false;
   return db.listen(
     docRef('x-trips', tripId),
     (snapshot) => {
-      if (snapshot.data) dispatch(xTripUpdate(tripId, snapshot.data as unknown as TripDocument));
+      if (dropped) return;
+      const data = snapshot.data;
+      if (following) {
+        const email = following.email();
+        const isIn = data !== undefined && holds(data, email);
+        if ((data === undefined && had) || (data !== undefined && wasIn && !isIn && email)) {
+          dropped = true;
+          dispatch(xDeleteTrip(tripId));
+          return;
+        }
+        if (data !== undefined) had = true;
+        if (isIn) wasIn = true;
+      }
+      if (data) dispatch(xTripUpdate(tripId, data as unknown as TripDocument));
     },
     logError,
   );
@@ -96,9 +139,60 @@ export function batchingDispatch(dispatch: AnyDispatch, live: () => boolean, win
   };
 }
 
-export function liveListeners(port: PortSource) {
+/** The trips the account's membership records name, read one by one (those that exist). */
+async function joinedTrips(db: DocumentPort, uid?: () => Promise<string | undefined>): Promise<Snapshot[]> {
+  const account = uid ? await uid() : undefined;
+  if (!account) return [];
+  const records = await db.queryMemberships(account, MAX_OWN_TRIPS);
+  const ids = records
+    .map((r) => r.data?.tripId)
+    .filter((id): id is string => typeof id === 'string' && docIdProblem(id) === null);
+  const trips = await Promise.all(ids.map((id) => db.get(docRef('x-trips', id)).catch(() => null)));
+  return trips.filter((t): t is Snapshot => t !== null && t.data !== undefined);
+}
+
+/** `uid` gives the signed-in account's id, whose membership records name the trips it joined. */
+export function liveListeners(port: PortSource, uid?: () => Promise<string | undefined>) {
   // A stop that comes while the port is still loading cancels the start.
   let generation = 0;
+
+  /**
+   * Follows the trips the store does not follow yet, with their cities and activity lists: the
+   * trips go into the store before any of their cities can, so a city never shows for a moment
+   * as a trip of its own.
+   */
+  function follow(
+    db: DocumentPort,
+    dispatch: AnyDispatch,
+    getState: OwnStateReader,
+    trips: Snapshot[],
+    started: number,
+  ) {
+    const followed = getState().itinerary.subscriptions;
+    const isFollowed = (collection: string, id: string) => typeof followed[collection]?.[id] === 'function';
+    const snapshots = batchingDispatch(dispatch, () => started === generation);
+    const email = () => getState().user.email;
+    const subscriptions: AppAction[] = [];
+    const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', id: string, start: () => Unsubscribe) => {
+      if (isFollowed(collection, id) || docIdProblem(id) !== null) return;
+      const params: SubscriptionParams = collection === 'x-trips' ? { tripId: id } : { cityId: id };
+      subscriptions.push(addSubscription(collection, start(), params));
+    };
+    const unfollowed = trips.filter((trip) => !isFollowed('x-trips', trip.id));
+    if (unfollowed.length > 0)
+      dispatch(batchActions(unfollowed.map((trip) => xTripUpdate(trip.id, trip.data as unknown as TripDocument))));
+    for (const trip of trips) {
+      const cities = Array.isArray(trip.data?.cities) ? trip.data.cities : [];
+      for (const key of cities) {
+        if (typeof key !== 'string') continue;
+        add('x-cities', key, () => listenToCity(db, snapshots, key));
+        add('x-activities', key, () => listenToActivities(db, snapshots, key));
+      }
+      const held = trip.data as unknown as TripDocument;
+      add('x-trips', trip.id, () => listenToTrip(db, snapshots, trip.id, { email, held }));
+    }
+    if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
+  }
 
   return {
     /** Stops any stored listeners, then follows every shared city and trip in the store now. */
@@ -130,61 +224,45 @@ export function liveListeners(port: PortSource) {
         add('x-cities', { cityId: city.cityKey }, () => listenToCity(db, snapshots, city.cityKey));
         add('x-activities', { cityId: city.cityKey }, () => listenToActivities(db, snapshots, city.cityKey));
       }
-      for (const tripId of Object.keys(xtrips)) add('x-trips', { tripId }, () => listenToTrip(db, snapshots, tripId));
+      const email = () => getState().user?.email;
+      for (const tripId of Object.keys(xtrips))
+        add('x-trips', { tripId }, () => listenToTrip(db, snapshots, tripId, { email, held: xtrips[tripId] }));
       if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
     },
 
     /**
-     * Reads the user's own stories (trips with story content) from the cloud and follows every one
-     * the store does not follow yet, with its cities and activity lists, as the story builder does
-     * for a new story: the listeners bring them into the store, so a new device shows the author's
-     * stories. Nothing is followed when the user has signed out (or another signed in) meanwhile.
+     * Reads every cloud trip of the user: the trips they own (stories and trips planned together)
+     * and those they joined (their membership records), and follows each one the store does not
+     * follow yet, with its cities and activity lists, so a new device shows them all. Nothing is
+     * followed when the user has signed out (or another signed in) meanwhile.
      */
     async followOwnStories(dispatch: AnyDispatch, getState: OwnStateReader, email: string): Promise<void> {
       const started = generation;
       const db = await port();
-      const owned = await db.queryByOwner(email, MAX_OWN_TRIPS);
-      const trips = owned.filter(
-        (trip) => typeof trip.data?.publishInfo === 'object' && trip.data.publishInfo !== null,
-      );
+      const [owned, joined] = await Promise.all([db.queryByOwner(email, MAX_OWN_TRIPS), joinedTrips(db, uid)]);
+      const ownIds = new Set(owned.map((t) => t.id));
+      const trips = [...owned, ...joined.filter((t) => !ownIds.has(t.id))].filter((t) => holds(t.data, email));
       if (started !== generation || getState().user.email !== email) return;
-      const followed = getState().itinerary.subscriptions;
-      const isFollowed = (collection: string, id: string) => typeof followed[collection]?.[id] === 'function';
-      const snapshots = batchingDispatch(dispatch, () => started === generation);
-      const subscriptions: AppAction[] = [];
-      const add = (collection: 'x-cities' | 'x-activities' | 'x-trips', id: string, start: () => Unsubscribe) => {
-        if (isFollowed(collection, id) || docIdProblem(id) !== null) return;
-        const params: SubscriptionParams = collection === 'x-trips' ? { tripId: id } : { cityId: id };
-        subscriptions.push(addSubscription(collection, start(), params));
-      };
-      // The trips go into the store before any of their cities can, so a story's city never shows
-      // for a moment as a trip of MY TRIPS.
-      const unfollowed = trips.filter((trip) => !isFollowed('x-trips', trip.id));
-      if (unfollowed.length > 0)
-        dispatch(batchActions(unfollowed.map((trip) => xTripUpdate(trip.id, trip.data as unknown as TripDocument))));
-      for (const trip of trips) {
-        const cities = Array.isArray(trip.data?.cities) ? trip.data.cities : [];
-        for (const key of cities) {
-          if (typeof key !== 'string') continue;
-          add('x-cities', key, () => listenToCity(db, snapshots, key));
-          add('x-activities', key, () => listenToActivities(db, snapshots, key));
-        }
-        add('x-trips', trip.id, () => listenToTrip(db, snapshots, trip.id));
-      }
-      if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
+      follow(db, dispatch, getState, trips, started);
     },
 
     /**
      * Follows a cloud trip the user just made or joined (its document, cities and activity lists),
-     * like `followOwnStories` does for one trip; resolves once its document is in the store.
+     * like `followOwnStories` does for one trip; resolves once its document is in the store, with
+     * whether there was one.
      */
-    async followTrip(_dispatch: AnyDispatch, _getState: OwnStateReader, _tripId: string): Promise<void> {
-      throw new Error('not built yet');
+    async followTrip(dispatch: AnyDispatch, getState: OwnStateReader, tripId: string): Promise<boolean> {
+      const started = generation;
+      const db = await port();
+      const trip = await db.get(docRef('x-trips', tripId));
+      if (!trip.data || started !== generation) return false;
+      follow(db, dispatch, getState, [trip], started);
+      return true;
     },
 
     /** Stops a trip's listeners and takes it, its cities and activity lists off the device. */
-    dropTrip(_dispatch: AnyDispatch, _tripId: string): void {
-      throw new Error('not built yet');
+    dropTrip(dispatch: AnyDispatch, tripId: string): void {
+      dispatch(xDeleteTrip(tripId));
     },
 
     /** Stops every listener the store holds. */

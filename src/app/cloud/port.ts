@@ -107,6 +107,11 @@ export interface DocumentPort {
    * refused with "permission-denied" (and no user with "unauthenticated").
    */
   queryByOwner(email: string, limit: number): Promise<Snapshot[]>;
+  /**
+   * The account's own membership records (`x-members` whose `uid` is `uid`), at most `limit`, in
+   * document id order. Any other account's are refused with "permission-denied".
+   */
+  queryMemberships(uid: string, limit: number): Promise<Snapshot[]>;
 }
 
 /** The most documents one query returns. */
@@ -118,6 +123,14 @@ export const MAX_EMAIL_LENGTH = 320;
 export function checkOwnerQuery(email: unknown, limit: unknown): void {
   if (typeof email !== 'string' || email === '' || email.length > MAX_EMAIL_LENGTH)
     throw new CloudError('invalid-argument', 'an owner query needs an e-mail address');
+  if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)
+    throw new CloudError('invalid-argument', `a query returns 1 to ${MAX_QUERY_LIMIT} documents`);
+}
+
+/** Throws at once for a membership query the database would refuse. */
+export function checkMembershipQuery(uid: unknown, limit: unknown): void {
+  if (typeof uid !== 'string' || uid === '' || uid.length > 128 || uid.includes('/'))
+    throw new CloudError('invalid-argument', 'a membership query needs an account id');
   if (typeof limit !== 'number' || !Number.isInteger(limit) || limit < 1 || limit > MAX_QUERY_LIMIT)
     throw new CloudError('invalid-argument', `a query returns 1 to ${MAX_QUERY_LIMIT} documents`);
 }

@@ -134,8 +134,9 @@ describe('live listeners', () => {
       seed('x-cities', cityKey, { ...city, cityKey, tripId, owner: author } as unknown as DocData);
       seed('x-activities', cityKey, { activities: [{ id: `${cityKey}-a` }], activities_order: [`${cityKey}-a`] });
     }
-    // A shared trip of the user's that is no story is not brought in; another author's story is not the user's.
-    seed('x-trips', '7c0e1f2a-0000-4000-8000-000000000009', { cities: ['k1'], owner: author, troupe: [author] });
+    // A trip the user plans with others comes too; another author's story is not the user's.
+    const planned = '7c0e1f2a-0000-4000-8000-000000000009';
+    seed('x-trips', planned, { cities: [], owner: author, troupe: [author] });
     seed('x-trips', 'someone-elses', { cities: ['k1'], owner: OWNER, troupe: [OWNER], publishInfo: {} });
 
     const device = backend.client(author);
@@ -152,7 +153,9 @@ describe('live listeners', () => {
     await listeners.followOwnStories(dispatchOf(store), store.getState, author.email);
     const itinerary = () => store.getState().itinerary;
     await eventually(() => itinerary().xcities.length === 3 && Object.keys(itinerary().activities).length === 3);
-    expect(Object.keys(itinerary().xtrips).sort()).toEqual([first.tripId, second.tripId, followed.tripId].sort());
+    expect(Object.keys(itinerary().xtrips).sort()).toEqual(
+      [first.tripId, second.tripId, followed.tripId, planned].sort(),
+    );
     expect(itinerary().activitiesOrder[first.cityKey]).toEqual([`${first.cityKey}-a`]);
     expect(itinerary().subscriptions['x-trips']?.[followed.tripId]).toBe(stopFollowed);
     expect(Object.keys(itinerary().subscriptions['x-cities'] ?? {}).sort()).toEqual(

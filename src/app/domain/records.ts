@@ -120,6 +120,8 @@ export interface TripDocument {
   published?: boolean;
   live?: boolean;
   adminMessage?: string | null;
+  /** Raised by the owner to end every open invite; absent counts as 0. */
+  inviteEpoch?: number;
 }
 
 /** `x-tags` document, id = the tag text: one score per story, keyed by trip id. */

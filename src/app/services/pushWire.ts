@@ -30,7 +30,9 @@ export type PushRequest =
   | { kind: 'approved'; tripId: string }
   | { kind: 'rejected'; tripId: string }
   /** A member bookmarked an activity into a city of a shared trip: to the trip's other members. */
-  | { kind: 'bookmark'; tripId: string; cityKey: string };
+  | { kind: 'bookmark'; tripId: string; cityKey: string }
+  /** Someone joined a shared trip: to its other members, the owner included. */
+  | { kind: 'joined'; tripId: string };
 
 /** The relay's answer to a send request: how many devices the message went to. */
 export interface PushSendAnswer {
@@ -56,6 +58,11 @@ export const bookmarkMessage = (displayName: string, cityKey: string): PushMessa
   body: displayName + ' bookmarked a new activity',
   click_action: 'bookmark',
   id: cityKey,
+});
+
+export const joinedMessage = (displayName: string, cityName: string): PushMessage => ({
+  title: PUSH_TITLE,
+  body: displayName + ' joined your trip to ' + cityName,
 });
 
 /** What a document holds under `push-tokens`/uid: the tokens of the account's devices, newest last. */

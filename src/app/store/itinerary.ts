@@ -122,11 +122,17 @@ export function deleteCities<S extends TripTree<unknown>>(state: S, keys: readon
   };
 }
 
+/** The city keys of a trip: those its document lists and the shared cities that name it. */
+export function tripCityKeys(state: TripTree<unknown>, tripId: string): string[] {
+  const trip = Object.prototype.hasOwnProperty.call(state.xtrips, tripId) ? state.xtrips[tripId] : undefined;
+  const keys = new Set(asList<string>(trip?.cities).filter((k) => typeof k === 'string'));
+  for (const city of state.xcities) if (city.tripId === tripId) keys.add(city.cityKey);
+  return [...keys];
+}
+
 export function deleteTrip<S extends TripTree<unknown>>(state: S, action: Pick<ActionOf<'XDELETE_TRIP'>, 'tripId'>): S {
   const tripId = action.tripId;
-  const trip = Object.prototype.hasOwnProperty.call(state.xtrips, tripId) ? state.xtrips[tripId] : undefined;
-  const keys = [...asList<string>(trip?.cities)];
-  const next = deleteCities(state, keys);
+  const next = deleteCities(state, tripCityKeys(state, tripId));
   const { [tripId]: _removed, ...xtrips } = next.xtrips;
   return { ...next, xtrips };
 }
@@ -214,7 +220,8 @@ const handlers: HandlerTable<ItineraryState> = {
       },
     };
   },
-  [T.XDELETE_TRIP]: deleteTrip,
+  // Its listeners stop with it: a companion's later change must not bring the trip back.
+  [T.XDELETE_TRIP]: (state, action) => deleteTrip(stopTrip(state, action.tripId), action),
   [T.DELETE_PRIVATE_TRIP]: (state, action) => deleteCities(state, asList<string>(action.cityIds)),
   [T.XADD_SUBSCRIPTIONS]: (state, action) => {
     const collection: string = action.collectionType;
@@ -259,6 +266,22 @@ const handlers: HandlerTable<ItineraryState> = {
     return { ...state, subscriptions: { 'x-trips': {}, 'x-cities': {}, 'x-activities': {} } };
   },
 };
+
+/** Stops and forgets the listeners of a trip and of its cities. */
+function stopTrip(state: ItineraryState, tripId: unknown): ItineraryState {
+  if (typeof tripId !== 'string') return state;
+  const targets: [string, string][] = [['x-trips', tripId]];
+  for (const key of tripCityKeys(state, tripId)) targets.push(['x-cities', key], ['x-activities', key]);
+  let subscriptions = state.subscriptions;
+  for (const [name, id] of targets) {
+    const inner = subscriptions[name];
+    if (!inner || !Object.prototype.hasOwnProperty.call(inner, id)) continue;
+    callStop(inner[id]);
+    const { [id]: _stopped, ...rest } = inner;
+    subscriptions = { ...subscriptions, [name]: rest };
+  }
+  return subscriptions === state.subscriptions ? state : { ...state, subscriptions };
+}
 
 export const itinerarySlice = { initial: initialItinerary, handlers };
 export const itinerary = createSlice(itinerarySlice);

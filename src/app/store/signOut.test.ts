@@ -18,12 +18,17 @@ const city = (cityKey: string, tripId?: string): CityRecord => ({
   ...(tripId ? { tripId } : {}),
 });
 
-it("takes the user's own stories off the device, stops their listeners and empties the user record", () => {
+it('takes every cloud trip off the device, stops their listeners and empties the user record', () => {
   const store = createStore(enableBatching(rootReducer as never));
   const dispatch = (action: unknown) => store.dispatch(action as never);
   const state = () => store.getState() as ReturnType<typeof rootReducer>;
   dispatch(getUser(ANA));
-  dispatch(updateItinerary([city('private')], [city('own-city', 'own'), city('shared-city', 'shared')]));
+  dispatch(
+    updateItinerary(
+      [city('private')],
+      [city('own-city', 'own'), city('shared-city', 'shared'), city('stray-city', 'no-such-trip')],
+    ),
+  );
   // The owner's address as the story was written, in another letter case than the user's.
   dispatch(xTripUpdate('own', { cities: ['own-city'], owner: { email: 'ana@TAVO.example' } } as TripDocument));
   dispatch(xTripUpdate('shared', { cities: ['shared-city'], owner: BO, troupe: [BO, ANA] } as TripDocument));
@@ -38,17 +43,11 @@ it("takes the user's own stories off the device, stops their listeners and empti
 
   const { itinerary, user } = state();
   expect(user).toEqual({});
-  expect(Object.keys(itinerary.xtrips)).toEqual(['shared']);
-  expect(itinerary.xcities.map((c) => c.cityKey)).toEqual(['shared-city']);
+  expect(itinerary.xtrips).toEqual({});
+  expect(itinerary.xcities).toEqual([]);
   expect(itinerary.cities.map((c) => c.cityKey)).toEqual(['private']);
   expect(itinerary.activities['own-city']).toBeUndefined();
-  expect(itinerary.tripBlocks.flat()).not.toContain('own-city');
-  expect([stops.trip, stops.city, stops.list].map((s) => s.mock.calls.length)).toEqual([1, 1, 1]);
-  expect(stops.shared).not.toHaveBeenCalled();
-  expect(itinerary.subscriptions['x-trips']).toEqual({ shared: stops.shared });
-});
-
-it('with nobody signed in only empties the user record', () => {
-  const trip = { cities: ['c'], owner: {} } as TripDocument;
-  expect(signOutActions({ user: {}, itinerary: { xtrips: { t: trip } } })).toEqual([getUser({})]);
+  expect(itinerary.tripBlocks).toEqual([['private']]);
+  expect(Object.values(stops).map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
+  expect(itinerary.subscriptions['x-trips']).toEqual({});
 });

@@ -1,28 +1,36 @@
 /**
- * What signing out does to the store: the user's own stories leave the device (their listeners
- * stop first) and the user record empties. Saved stories, private trips and trips shared with
- * the user by others stay.
+ * What signing out does to the store: every cloud trip (the user's stories and the trips planned
+ * with others) leaves the device, its listeners stopped first, and the user record empties. Saved
+ * stories and private trips stay.
  */
 import type { UserRecord } from '#/app/domain/records';
 
 import { ActionTypes as T, type AppAction } from './actionTypes';
-import { removeSubscription, xDeleteTrip, type ItineraryState } from './itinerary';
+import { deletePrivateTrip, removeSubscription, xDeleteTrip, type ItineraryState } from './itinerary';
 import { getUser } from './smallSlices';
 
-const emailOf = (record: unknown) =>
-  typeof record === 'object' && record !== null && typeof (record as UserRecord).email === 'string'
-    ? (record as UserRecord).email!.toLowerCase()
-    : '';
-
-export function signOutActions(state: { user: UserRecord; itinerary: Pick<ItineraryState, 'xtrips'> }): AppAction[] {
-  const email = emailOf(state.user);
+export function signOutActions(state: {
+  user: UserRecord;
+  itinerary: Pick<ItineraryState, 'xtrips' | 'xcities'>;
+}): AppAction[] {
   const actions: AppAction[] = [];
+  const gone = new Set<string>();
   for (const [tripId, trip] of Object.entries(state.itinerary.xtrips)) {
-    if (email === '' || emailOf(trip?.owner) !== email) continue;
-    const cities = Array.isArray(trip.cities) ? trip.cities.filter((k): k is string => typeof k === 'string') : [];
-    for (const cityKey of cities) actions.push(removeSubscription(cityKey));
+    const cities = Array.isArray(trip?.cities) ? trip.cities.filter((k): k is string => typeof k === 'string') : [];
+    for (const cityKey of cities) {
+      actions.push(removeSubscription(cityKey));
+      gone.add(cityKey);
+    }
     actions.push({ type: T.XREMOVE_SUBSCRIPTIONS, collectionType: 'x-trips', params: { tripId } });
     actions.push(xDeleteTrip(tripId));
+  }
+  // Shared cities of no trip on the device are cloud data too.
+  const orphans = (Array.isArray(state.itinerary.xcities) ? state.itinerary.xcities : [])
+    .map((c) => c?.cityKey)
+    .filter((k): k is string => typeof k === 'string' && !gone.has(k));
+  if (orphans.length > 0) {
+    orphans.forEach((k) => actions.push(removeSubscription(k)));
+    actions.push(deletePrivateTrip(orphans));
   }
   actions.push(getUser({}));
   return actions;

@@ -2,6 +2,7 @@
  * The local adapter: the document port over HTTP and WebSocket to the local backend (`server/`).
  */
 import {
+  checkMembershipQuery,
   checkOwnerQuery,
   CloudError,
   docRef,
@@ -20,6 +21,7 @@ import { isAccountCollection } from '../ids';
 import { ListenConnection, type SocketFactory } from './socket';
 import {
   encodeFields,
+  MEMBERSHIP_QUERY_PATH,
   OWNER_QUERY_PATH,
   type CommitBody,
   type WireQueryResult,
@@ -294,6 +296,15 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
       checkOwnerQuery(email, limit);
       const query = new URLSearchParams({ ownerEmail: email, limit: String(limit) });
       const result = await request<WireQueryResult>(`${OWNER_QUERY_PATH}?${query}`, { headers: await authHeaders() });
+      return result.docs.map(toSnapshot);
+    },
+
+    async queryMemberships(uid, limit) {
+      checkMembershipQuery(uid, limit);
+      const query = new URLSearchParams({ uid, limit: String(limit) });
+      const result = await request<WireQueryResult>(`${MEMBERSHIP_QUERY_PATH}?${query}`, {
+        headers: await authHeaders(),
+      });
       return result.docs.map(toSnapshot);
     },
 

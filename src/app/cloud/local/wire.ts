@@ -28,6 +28,8 @@ export interface WireSnapshot {
 }
 
 export const OWNER_QUERY_PATH = '/v1/query/x-trips';
+/** `GET ?uid=&limit=` with that account's token: its own `x-members` records. */
+export const MEMBERSHIP_QUERY_PATH = '/v1/query/x-members';
 
 export interface WireQueryResult {
   docs: WireSnapshot[];
