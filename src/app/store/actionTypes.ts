@@ -1,5 +1,7 @@
 import type { BatchAction } from 'redux-batched-actions';
 
+import type { BudgetChange } from '#/app/domain/budget';
+import type { TripBudget } from '#/app/domain/money';
 import type { ActivityRecord, CityRecord, LocationCache, TripDocument, UserRecord } from '#/app/domain/records';
 
 /** The action catalogue: every type is a text equal to its own name. */
@@ -40,6 +42,9 @@ export const ActionTypes = {
   REMOVE_LOCATION: 'REMOVE_LOCATION',
   ADD_PLACES: 'ADD_PLACES',
   JUST_ONCE: 'JUST_ONCE',
+
+  BUDGET_CHANGE: 'BUDGET_CHANGE',
+  XBUDGET_UPDATE: 'XBUDGET_UPDATE',
 } as const;
 
 export type ActionType = (typeof ActionTypes)[keyof typeof ActionTypes];
@@ -112,6 +117,10 @@ export interface ActionPayloads {
   REMOVE_LOCATION: { locationId: string };
   ADD_PLACES: { data: { placeId: string; type: string; places: unknown } };
   JUST_ONCE: { completedAction: JustOnceFlags };
+
+  /** A change of a private trip's budget, kept under its first city's key. */
+  BUDGET_CHANGE: { tripKey: string; change: BudgetChange };
+  XBUDGET_UPDATE: { tripId: string; budget: TripBudget };
 }
 
 /** The action of one type, with its fields. */

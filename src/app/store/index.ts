@@ -19,6 +19,7 @@ import {
   withLateParts,
   type KeyValueStorage,
 } from './persist';
+import { budgets } from './budgets';
 import { savedTrips } from './savedTrips';
 import { appServices, type StoreServices } from './services';
 import {
@@ -40,7 +41,7 @@ import {
   welcomeComplete,
 } from './smallSlices';
 
-/** The root transition: every action goes to all nine slices, in this order. */
+/** The root transition: every action goes to all ten slices, in this order. */
 export const rootReducer = combineReducers({
   itinerary,
   savedTrips,
@@ -51,6 +52,7 @@ export const rootReducer = combineReducers({
   user,
   justOnce,
   preferences,
+  budgets,
 });
 
 export type RootState = ReturnType<typeof rootReducer>;

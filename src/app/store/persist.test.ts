@@ -51,6 +51,7 @@ describe('persistence', () => {
     expect(Object.keys(written).filter((k) => k.split('/').length <= 2)).toEqual(
       [
         '',
+        '/budgets',
         '/device',
         '/googleCache',
         '/itinerary',
@@ -318,6 +319,32 @@ describe('restoring around damage', () => {
     } else {
       expect((await AsyncStorage.getAllKeys()).filter((k) => k.startsWith('persist:recovery/'))).toEqual([]);
     }
+  });
+
+  it('drops only the budget records and expenses that cannot be used', async () => {
+    const expense = {
+      id: 'e1',
+      amount: 4250,
+      currency: 'EUR',
+      category: 'food',
+      day: 86400,
+      paidBy: 'me',
+      split: { kind: 'equal', members: ['me'] },
+      created: 1,
+    };
+    const good = { home: 'EUR', budget: 100000, rates: { JPY: '0.0062' }, expenses: [expense], estimates: {} };
+    const text = JSON.stringify({
+      trips: {
+        A: { ...good, expenses: [expense, { ...expense, id: 'e2', amount: 'lots' }] },
+        B: { home: 'XYZ', expenses: [] },
+        C: good,
+      },
+      shared: 'no',
+    });
+    await AsyncStorage.setItem(`${KEY}/budgets`, text);
+    const state = (await boot()).store.getState();
+    expect(state.budgets).toEqual({ trips: { A: good, C: good }, shared: {} });
+    expect(await AsyncStorage.getItem(`persist:recovery/${KEY}/budgets`)).toBe(text);
   });
 
   it('keeps a second damaged text beside the first one set aside', async () => {

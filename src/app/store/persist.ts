@@ -1,5 +1,7 @@
 import { log } from '#/app/log';
 
+import { readBudget } from '#/app/domain/budget';
+import type { TripBudget } from '#/app/domain/money';
 import { withoutPushToken, type CityRecord } from '#/app/domain/records';
 import { cityInTrip, generateCityMap } from '#/app/domain/tripRules';
 
@@ -18,6 +20,7 @@ export const SLICE_NAMES = [
   'user',
   'justOnce',
   'preferences',
+  'budgets',
 ] as const;
 export type SliceName = (typeof SLICE_NAMES)[number];
 
@@ -124,6 +127,27 @@ function restoreCache(stored: unknown): Restored | undefined {
   return { value: kept, repaired: Object.keys(kept).length !== Object.keys(stored as object).length };
 }
 
+/** Trip budgets: a budget, expense or estimate that cannot be used costs only itself. */
+function restoreBudgets(stored: unknown): Restored | undefined {
+  if (!isRecord(stored)) return undefined;
+  let repaired = false;
+  const group = (value: unknown) => {
+    const kept: Record<string, TripBudget> = {};
+    if (value === undefined) return kept;
+    if (!isRecord(value)) {
+      repaired = true;
+      return kept;
+    }
+    for (const [key, entry] of Object.entries(value)) {
+      const read = readBudget(entry);
+      if (read) kept[key] = read.budget;
+      if (!read || read.dropped) repaired = true;
+    }
+    return kept;
+  };
+  return { value: { trips: group(stored.trips), shared: group(stored.shared) }, repaired };
+}
+
 const restorers: Record<SliceName, (stored: unknown) => Restored | undefined> = {
   itinerary: (s) => restoreTripTree(s, initialItinerary),
   savedTrips: (s) => restoreTripTree(s, initialSavedTrips),
@@ -136,6 +160,7 @@ const restorers: Record<SliceName, (stored: unknown) => Restored | undefined> = 
   user: (s) => (isRecord(s) ? { value: withoutPushToken(s), repaired: false } : undefined),
   justOnce: plainRecord,
   preferences: restorePreferences,
+  budgets: restoreBudgets,
 };
 
 /**
