@@ -14,6 +14,7 @@ export const COLLECTIONS = [
   'x-deleted',
   'x-invites',
   'x-members',
+  'x-expenses',
 ] as const;
 export type Collection = (typeof COLLECTIONS)[number];
 

@@ -3,6 +3,7 @@
  * from here; tests build their own with the factories and a port of their choice.
  */
 import { activityOperations } from './activities';
+import { budgetOperations } from './budget';
 import { companionOperations } from './companions';
 import { getPort } from './db';
 import { liveListeners } from './listeners';
@@ -70,5 +71,7 @@ export {
   type WriteProblem,
 } from './companions';
 export { holds as holdsMember } from './listeners';
+
+export const { changeTripBudget, listenToBudget } = budgetOperations(getPort);
 
 export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

@@ -13,6 +13,8 @@ export const colors = {
   paleGreen: 'rgb(208, 251, 238)',
   green: '#2BB58C',
   red: '#E5484D',
+  /** Red for text on light backgrounds (AA contrast). */
+  redText: '#B42318',
   purple: '#8E6CEF',
   /** Main text. */
   text: '#1d1d1f',
@@ -64,6 +66,9 @@ export function dayColor(n: number): string {
   const i = ((Math.trunc(n) % dayPalette.length) + dayPalette.length) % dayPalette.length;
   return dayPalette[Number.isFinite(i) ? i : 0];
 }
+
+/** A budget category's colour, in the order the categories are listed (stay, transport, food, ...). */
+export const categoryPalette = ['#577590', '#277DA1', '#F3722C', '#9B5DE5', '#F15BB5', '#8e8e93'] as const;
 
 /** Spacing steps, in layout units. */
 export const spacing = {
@@ -130,6 +135,6 @@ export const iconSize = {
   hero: 64,
 };
 
-export const theme = { colors, dayPalette, spacing, fontSize, type, radii, shadows, iconSize };
+export const theme = { colors, dayPalette, categoryPalette, spacing, fontSize, type, radii, shadows, iconSize };
 
 export { noFocusRing } from './noFocusRing';

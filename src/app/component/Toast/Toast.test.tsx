@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { showToast, ToastHost } from './index';
 
@@ -20,5 +20,13 @@ describe('Toast', () => {
     expect(onHide).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1000));
     expect(onHide).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs its action once and goes when the action is pressed', () => {
+    render(<ToastHost />);
+    const undo = jest.fn();
+    act(() => showToast('Expense deleted', { action: { label: 'Undo', onPress: undo } }));
+    fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(undo).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { colors, radii, shadows, spacing, type } from '#/app/theme';
@@ -8,6 +8,8 @@ export interface ToastOptions {
   duration?: number;
   /** Called once the notice has gone. */
   onHide?: () => void;
+  /** A button in the notice ("Undo"); pressing it hides the notice. */
+  action?: { label: string; onPress: () => void };
 }
 
 export const DEFAULT_TOAST_DURATION = 2000;
@@ -20,6 +22,7 @@ export function showToast(text: string, options: ToastOptions = {}) {
     position: 'bottom',
     visibilityTime: options.duration ?? DEFAULT_TOAST_DURATION,
     onHide: options.onHide,
+    props: { action: options.action },
   });
 }
 
@@ -28,11 +31,29 @@ export function hideToast() {
 }
 
 const config: ToastConfig = {
-  tavo: ({ text1 }) => (
-    <View style={styles.toast} testID="toast" role="alert">
-      <Text style={styles.text}>{text1}</Text>
-    </View>
-  ),
+  tavo: ({ text1, props }) => {
+    const action = (props as Pick<ToastOptions, 'action'> | undefined)?.action;
+    return (
+      <View style={[styles.toast, action && styles.withAction]} testID="toast" role="alert">
+        <Text style={styles.text}>{text1}</Text>
+        {action ? (
+          <Pressable
+            role="button"
+            accessibilityLabel={action.label}
+            testID="toast-action"
+            hitSlop={spacing.sm}
+            style={styles.action}
+            onPress={() => {
+              Toast.hide();
+              action.onPress();
+            }}
+          >
+            <Text style={styles.actionText}>{action.label}</Text>
+          </Pressable>
+        ) : null}
+      </View>
+    );
+  },
 };
 
 /** The one place notices appear; rendered once at the root, above every screen. */
@@ -51,4 +72,7 @@ const styles = StyleSheet.create({
     ...shadows.raised,
   },
   text: { ...type.label, color: colors.white, textAlign: 'center' },
+  withAction: { flexDirection: 'row', alignItems: 'center', gap: spacing.lg, paddingRight: spacing.sm },
+  action: { minHeight: 44, minWidth: 44, justifyContent: 'center', paddingHorizontal: spacing.md },
+  actionText: { ...type.label, color: colors.yellow },
 });

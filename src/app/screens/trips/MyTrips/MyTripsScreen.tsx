@@ -50,6 +50,8 @@ export interface TripsTabVariant {
   List: ComponentType<TripListProps>;
   /** Tools at the right of the strip's date line for the open city. */
   stripRight?: (blocks: string[][], cityKey: string) => ReactNode;
+  /** Whether the viewer has the "Budget" pane. */
+  budget?: boolean;
   /** The viewer's "Story" pane for a city, or null when it has none. */
   storyPane?: (city: CityRecord | undefined, xtrips: Record<string, TripDocument>) => ReactNode | null;
 }
@@ -60,6 +62,7 @@ export const MY_TRIPS: TripsTabVariant = {
   builder: 'TripBuilder',
   stripMode: 'my-trips',
   List: TripList,
+  budget: true,
   stripRight: (blocks, cityKey) => (
     <View style={styles.stripActions}>
       <ExploreButton cityKey={cityKey} />
@@ -197,7 +200,13 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
       <View style={styles.stage}>
         {selectedShown ? (
           <View style={[styles.viewer, { paddingTop: STRIP_HEIGHT }]}>
-            <TripViewer cityKey={selected} mode={viewerMode} setMode={setViewerMode} story={story} />
+            <TripViewer
+              cityKey={selected}
+              mode={viewerMode}
+              setMode={setViewerMode}
+              story={story}
+              showBudget={variant.budget}
+            />
           </View>
         ) : null}
         <GestureDetector gesture={swipeDown}>

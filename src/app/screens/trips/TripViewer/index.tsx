@@ -9,6 +9,8 @@ import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { updateActivity } from '#/app/store/itinerary';
 import { colors } from '#/app/theme';
 
+import { BudgetPane } from '../Budget';
+
 import { PaneSwitcher, type PaneName } from './PaneSwitcher';
 import { applyUnscheduling, unschedulePass } from './unschedule';
 
@@ -23,6 +25,8 @@ export interface TripViewerProps {
   showStory?: boolean;
   /** The "Story" pane (a story's blog page); it stays loaded while another pane is shown. */
   story?: ReactNode;
+  /** Adds the "Budget" pane (the user's own trips). */
+  showBudget?: boolean;
   testID?: string;
 }
 
@@ -36,6 +40,7 @@ function TripViewerView({
   setMode,
   showStory,
   story,
+  showBudget = false,
   testID = 'tripViewer',
 }: TripViewerProps) {
   const dispatch = useAppDispatch();
@@ -109,7 +114,18 @@ function TripViewerView({
           />
         </View>
       ) : null}
-      <PaneSwitcher mode={mode} onSelect={pick} showStory={showStory || !!story} testID={`${testID}-panes`} />
+      {showBudget && mode === 'budget' ? (
+        <View style={styles.fill}>
+          <BudgetPane cityKey={cityKey} testID={`${testID}-budget`} />
+        </View>
+      ) : null}
+      <PaneSwitcher
+        mode={mode}
+        onSelect={pick}
+        showStory={showStory || !!story}
+        showBudget={showBudget}
+        testID={`${testID}-panes`}
+      />
     </View>
   );
 }
