@@ -4,7 +4,16 @@ import { COUNTRY_TO_CONTINENT } from '../../src/app/domain/continents';
 import { buildCityTags } from '../../src/app/domain/cityRecord';
 import { LOCAL_KEYS } from '../../src/app/localKeys';
 import placesPlugin from './plugin';
-import { buildWorld, fixtureWorld, placesOf, weekdayText, type CityFixture } from './world';
+import { autocomplete, textSearch } from './service';
+import {
+  buildWorld,
+  distanceMetres,
+  expandLandmarks,
+  fixtureWorld,
+  placesOf,
+  weekdayText,
+  type CityFixture,
+} from './world';
 
 const KEY = LOCAL_KEYS.places;
 const DETAILS_KEY = LOCAL_KEYS.placeDetails;
@@ -62,6 +71,22 @@ describe('fixture world', () => {
     }
   });
 
+  it('gives every destination a dozen places near it that the map search’s first chip finds', () => {
+    const thin: string[] = [];
+    for (const city of world.cities) {
+      const near = placesOf(world, city.city!).filter((p) => distanceMetres(p.location, city.location) <= 50000);
+      const { lat, lng } = city.location;
+      const sights = textSearch(world, {
+        query: `Tourist Attractions near ${city.formatted_address}`,
+        location: `${lat},${lng}`,
+        radius: '5000',
+      }).results as { name: string }[];
+      if (near.length < 12 || sights.length < 4)
+        thin.push(`${city.name}: ${near.length} places, ${sights.length} sights`);
+    }
+    expect(thin).toEqual([]);
+  });
+
   it('refuses fixtures that break the format', () => {
     const paris: CityFixture = { slug: 'p', name: 'Paris', lat: 1, lng: 2, country: ['FR', 'France'], pop: 1 };
     const place = { name: 'X', lat: 1, lng: 2, types: ['bar'], address: 'a, Paris, France' };
@@ -71,6 +96,12 @@ describe('fixture world', () => {
     expect(() => buildWorld([paris], { p: [place, place] })).toThrow('listed twice');
     expect(() => buildWorld([paris], { p: [{ ...place, types: [] }] })).toThrow('no types');
     expect(() => weekdayText(['09:00-18:00'])).toThrow('seven days');
+    expect(() => expandLandmarks([paris], { q: [] })).toThrow('unknown city');
+    expect(() => expandLandmarks([paris], { p: [['X', 1, 'two', 'bar', 'a']] as never })).toThrow('row 0');
+    // A compact row gets the city's address after its street.
+    expect(expandLandmarks([paris], { p: [['X', 1, 2, 'bar cafe', 'Rue A']] }).p).toEqual([
+      { name: 'X', lat: 1, lng: 2, types: ['bar', 'cafe'], address: 'Rue A, Paris, France', prominence: 1 },
+    ]);
   });
 
   it('writes opening hours as the service does', () => {
@@ -157,6 +188,19 @@ describe('Places service', () => {
       key: KEY,
     });
     expect(london.body.predictions[0].structured_formatting.main_text).toBe('British Museum');
+
+    // Nearest first among equal matches: Berlin's museums, not the Louvre; a landmark by its first word.
+    const BERLIN = { location: '52.5200066,13.404954', radius: '3000', key: KEY };
+    const centre = { lat: 52.5200066, lng: 13.404954 };
+    const berlin = placesOf(fixtureWorld(), 'berlin');
+    const museums = await get(app, AUTOCOMPLETE, { input: 'Museum', ...BERLIN });
+    const found = museums.body.predictions.map((p: any) => berlin.find((b) => b.place_id === p.place_id));
+    expect(found).toHaveLength(5);
+    expect(found.every(Boolean)).toBe(true);
+    const distances = found.map((p: any) => distanceMetres(p.location, centre));
+    expect(distances).toEqual([...distances].sort((a, b) => a - b));
+    const gate = await get(app, AUTOCOMPLETE, { input: 'Brandenburg', ...BERLIN });
+    expect(gate.body.predictions[0].structured_formatting.main_text).toBe('Brandenburg Gate');
 
     // Words of the address count too.
     const byStreet = await get(app, AUTOCOMPLETE, { input: 'rue de rivoli', types: 'establishment', key: KEY });

@@ -143,7 +143,8 @@ function prediction(e: Entity, typed: string[]): Answer {
 
 /**
  * Autocomplete: every typed word must start a word of the name or the address. `types` narrows
- * the kinds; `location` and `radius` put what lies in the circle first.
+ * the kinds; `location` and `radius` put what lies in the circle first, and the nearest first
+ * among equal matches, inside the circle and out.
  */
 export function autocomplete(world: World, query: Record<string, string | undefined>): Answer {
   const input = query.input ?? '';
@@ -153,11 +154,14 @@ export function autocomplete(world: World, query: Record<string, string | undefi
   if (!kinds) return invalid('predictions', `Unknown types: ${query.types}`);
   const circle = circleOf(query);
   if (circle === 'bad') return invalid('predictions', 'Invalid location or radius.');
-  const found: { e: Entity; inName: number; inCircle: boolean }[] = [];
+  const found: { e: Entity; inName: number; inCircle: boolean; distance: number }[] = [];
   for (const e of world.entities) {
     if (!kinds.has(e.kind)) continue;
     const m = prefixMatch(e, typed);
-    if (m.all) found.push({ e, inName: m.inName, inCircle: inside(e, circle) });
+    if (!m.all) continue;
+    // Without a location every match is equally near, so prominence decides.
+    const distance = circle ? distanceMetres(e.location, circle.centre) : 0;
+    found.push({ e, inName: m.inName, inCircle: !circle || distance <= circle.radius, distance });
   }
   // A street address only comes after the cities and places that answer to the same words.
   const rank = (e: Entity) => (e.kind === 'address' ? 0 : 1);
@@ -166,6 +170,7 @@ export function autocomplete(world: World, query: Record<string, string | undefi
       Number(b.inCircle) - Number(a.inCircle) ||
       rank(b.e) - rank(a.e) ||
       b.inName - a.inName ||
+      a.distance - b.distance ||
       b.e.prominence - a.e.prominence ||
       a.e.name.localeCompare(b.e.name),
   );

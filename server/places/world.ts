@@ -94,7 +94,15 @@ export interface PlaceFixture {
   keywords?: string[];
   /** How many photos (default: 2 to 8, from the name). */
   photos?: number;
+  /** Ranks equal matches when there is no rating count. */
+  prominence?: number;
 }
+
+/**
+ * A place of the compact table (`fixtures/landmarks.json`, slug to places): name, position, its types
+ * separated by spaces, the street part of its address (the city's own address is added), and hours.
+ */
+export type LandmarkFixture = [string, number, number, string, string, HoursFixture?];
 
 const FIXTURES = join(__dirname, 'fixtures');
 const DAYS = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
@@ -311,7 +319,7 @@ export function buildWorld(cities: CityFixture[], placesByCity: Record<string, P
           location: { lat: p.lat, lng: p.lng },
           types,
           address_components: components,
-          prominence: p.ratings ?? 0,
+          prominence: p.ratings ?? p.prominence ?? 0,
           city: slug,
           rating: p.rating,
           user_ratings_total: p.ratings,
@@ -353,7 +361,37 @@ export function buildWorld(cities: CityFixture[], placesByCity: Record<string, P
   return { entities, byId, photos, cities: entities.filter((e) => e.kind === 'city') };
 }
 
-/** Reads `fixtures/cities.json` and every `fixtures/places/<slug>.json`. */
+/** The compact table's places as place fixtures, each listed better known than the ones after it. */
+export function expandLandmarks(
+  cities: CityFixture[],
+  table: Record<string, LandmarkFixture[]>,
+): Record<string, PlaceFixture[]> {
+  const bySlug = new Map(cities.map((c) => [c.slug, c]));
+  const out: Record<string, PlaceFixture[]> = {};
+  for (const [slug, rows] of Object.entries(table)) {
+    const city = bySlug.get(slug);
+    if (!city) throw new Error(`places for an unknown city: ${slug}`);
+    const cityAddress = city.address ?? `${city.name}, ${city.country[1]}`;
+    out[slug] = rows.map((row, i) => {
+      const [name, lat, lng, types, street, hours] = row;
+      if (typeof name !== 'string' || typeof lat !== 'number' || typeof lng !== 'number' || typeof types !== 'string')
+        throw new Error(`${slug}: row ${i} is not [name, lat, lng, types, street, hours?]`);
+      return {
+        name,
+        lat,
+        lng,
+        types: types.split(' ').filter(Boolean),
+        address: street ? `${street}, ${cityAddress}` : cityAddress,
+        // Only the order tells how well known; the prominence of places with counted ratings stays above.
+        prominence: rows.length - i,
+        ...(hours === undefined ? {} : { hours }),
+      };
+    });
+  }
+  return out;
+}
+
+/** Reads `fixtures/cities.json`, every `fixtures/places/<slug>.json` and the compact `fixtures/landmarks.json`. */
 export function loadFixtures(dir = FIXTURES): { cities: CityFixture[]; places: Record<string, PlaceFixture[]> } {
   const cities = readJson<CityFixture[]>(join(dir, 'cities.json'));
   const places: Record<string, PlaceFixture[]> = {};
@@ -361,6 +399,8 @@ export function loadFixtures(dir = FIXTURES): { cities: CityFixture[]; places: R
     if (!file.endsWith('.json')) continue;
     places[file.slice(0, -'.json'.length)] = readJson<PlaceFixture[]>(join(dir, 'places', file));
   }
+  const landmarks = expandLandmarks(cities, readJson<Record<string, LandmarkFixture[]>>(join(dir, 'landmarks.json')));
+  for (const [slug, list] of Object.entries(landmarks)) places[slug] = [...(places[slug] ?? []), ...list];
   return { cities, places };
 }
 
