@@ -4,7 +4,7 @@ import { COUNTRY_TO_CONTINENT } from '../../src/app/domain/continents';
 import { buildCityTags } from '../../src/app/domain/cityRecord';
 import { LOCAL_KEYS } from '../../src/app/localKeys';
 import placesPlugin from './plugin';
-import { autocomplete, textSearch } from './service';
+import { textSearch } from './service';
 import {
   buildWorld,
   distanceMetres,
