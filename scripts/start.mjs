@@ -121,10 +121,10 @@ const COMPRESSIBLE = /\.(html|js|css|json|svg|ttf|otf|ico|txt|wasm|webmanifest)$
  * the backend sends them by the browser's Accept-Encoding without compressing on each request.
  * Run last: a file rewritten after this would be served with stale copies.
  */
-export function compressBuild() {
-  for (const path of files(dist)) {
+export function compressBuild(folder = dist) {
+  for (const path of files(folder, folder)) {
     if (!COMPRESSIBLE.test(path)) continue;
-    const file = join(dist, path);
+    const file = join(folder, path);
     const body = readFileSync(file);
     const brotli = brotliCompressSync(body, {
       params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
@@ -164,12 +164,12 @@ export function preloadSplash() {
   if (links) writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
-/** Every file of a folder, as site paths. */
-function files(folder) {
+/** Every file of a folder, as site paths of the build in `site`. */
+function files(folder, site = dist) {
   if (!existsSync(folder)) return [];
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
-    return entry.isDirectory() ? files(path) : ['/' + relative(dist, path).split(sep).join('/')];
+    return entry.isDirectory() ? files(path, site) : ['/' + relative(site, path).split(sep).join('/')];
   });
 }
 

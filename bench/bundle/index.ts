@@ -1,20 +1,12 @@
 // The web bundle: the JavaScript index.html loads before the first screen and all of it, gzipped,
 // the ten packages that weigh most in the first load, and the same figures for a blank app on the
-// same navigation stack (native stack, drawer, bottom tabs), exported in a temporary folder; then
-// the time each takes in Chromium to its first screen (the app's less its 1800 ms splash).
+// same navigation stack (native stack, drawer, bottom tabs), exported in a temporary folder,
+// compressed as the export compresses the app and served by the same backend. Then, in Chromium
+// at a phone's size, for both: the JavaScript and the bytes over the wire before the first screen,
+// the time to the first text (the app's with and without its 1800 ms splash), and the long tasks
+// in the two seconds after the first screen.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import {
-  createReadStream,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -39,6 +31,10 @@ interface BundleFigures {
 
 const SPLASH_MS = 1800;
 const LOADS = 5;
+/** How long after the first screen long tasks are looked for. */
+const AFTER_MS = 2000;
+/** A task longer than this holds up a tap noticeably. */
+const LONG_TASK_MS = 50;
 
 const gz = (text: Buffer | string) => gzipSync(text, { level: 9 }).length;
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -174,23 +170,6 @@ export default function App() {
   );
 }
 
-/** A plain static server for an exported folder. */
-async function serveFolder(dir: string): Promise<{ url: string; close(): void }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
-    const file = join(dir, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(dir) || !existsSync(file)) {
-      res.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.html') ? 'text/html' : '';
-    res.writeHead(200, type ? { 'content-type': type } : {});
-    createReadStream(file).pipe(res);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return { url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`, close: () => server.close() };
-}
-
 interface FirstScreen {
   /** Median ms from navigation to the text being drawn. */
   ms: number;
@@ -198,6 +177,8 @@ interface FirstScreen {
   scripts: string[];
   /** Bytes over the wire by then (the page and every response it had begun, headers included), by kind. */
   wire: Record<string, number>;
+  /** Long tasks (ms) that began in the two seconds after the first screen. */
+  longTasks: number[];
 }
 
 /** What marks a screen as drawn: a text, or an element. */
@@ -210,6 +191,9 @@ type Mark = { text: string } | { selector: string };
 function watchScript(mark: Mark): string {
   return `(() => {
     const wanted = ${JSON.stringify(mark)};
+    const tasks = [];
+    const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+    observer.observe({ type: 'longtask', buffered: true });
     const drawn = (element) => {
       const box = element.getBoundingClientRect();
       return box.width > 0 && box.height > 0 && element.checkVisibility({ opacityProperty: true });
@@ -242,7 +226,13 @@ function watchScript(mark: Mark): string {
       for (const entry of performance.getEntriesByType('navigation')) wire.other += entry.transferSize;
       for (const r of performance.getEntriesByType('resource'))
         if (r.startTime <= at) wire[kind(r.name)] += r.transferSize;
-      window.__firstScreen = { ms: at, scripts, wire };
+      setTimeout(() => {
+        tasks.push(...observer.takeRecords());
+        const longTasks = tasks
+          .filter((t) => t.startTime >= at && t.startTime < at + ${AFTER_MS})
+          .map((t) => t.duration);
+        window.__firstScreen = { ms: at, scripts, wire, longTasks };
+      }, ${AFTER_MS} + 100);
     };
     requestAnimationFrame(frame);
   })();`;
@@ -274,7 +264,9 @@ async function firstScreen(url: string, mark: Mark): Promise<FirstScreen> {
       runs.push((await seen.jsonValue()) as FirstScreen);
       await context.close();
     }
-    return runs.sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+    const median = runs.sort((a, b) => a.ms - b.ms)[Math.floor(runs.length / 2)];
+    // Every load's long tasks: one that comes now and then is as much a fault as one that always does.
+    return { ...median, longTasks: runs.flatMap((r) => r.longTasks) };
   } finally {
     await browser.close();
   }
@@ -327,39 +319,77 @@ export async function benchBundle(): Promise<void> {
         .join(', ')}`,
     );
 
-    // The app with its backend (the first screen asks it for stories), the blank app from a plain server.
+    // Both served the same way: by the backend, from their exports with the compressed copies beside.
+    const { compressBuild } = (await import('../../scripts/start.mjs')) as { compressBuild(dir: string): void };
+    compressBuild(join(work, 'blank-out'));
     const backend = await startServer({ port: 0, dataDir: join(work, 'data'), webRoot: join(work, 'app'), seed: true });
-    const blankServer = await serveFolder(join(work, 'blank-out'));
+    const blankServer = await startServer({
+      port: 0,
+      dataDir: join(work, 'blank-data'),
+      webRoot: join(work, 'blank-out'),
+      seed: false,
+    });
     try {
       const appFirst = await firstScreen(backend.url, { text: 'Welcome to Tavo!' });
       const splash = await firstScreen(backend.url, { selector: '[data-testid="splash-picture"]' });
       const blankFirst = await firstScreen(blankServer.url, { text: 'blank' });
-      const appMs = appFirst.ms - SPLASH_MS;
-      console.log(
-        `  to the first screen in Chromium (median of ${LOADS}): app ${appMs.toFixed(0)} ms past its splash,` +
-          ` blank ${blankFirst.ms.toFixed(0)} ms = ${(appMs / blankFirst.ms).toFixed(2)} x blank`,
-      );
-      console.log(
-        `  to the first text with its splash: app ${appFirst.ms.toFixed(0)} ms = ${(appFirst.ms / blankFirst.ms).toFixed(2)} x blank`,
-      );
-      console.log(`  the app's splash is drawn at ${splash.ms.toFixed(0)} ms`);
       const total = (wire: Record<string, number>) => Object.values(wire).reduce((a, b) => a + b, 0);
       const parts = (wire: Record<string, number>) =>
         Object.entries(wire)
           .map(([k, v]) => `${k} ${kb(v)}`)
           .join(', ');
+      const js = gzOfScripts(join(work, 'app'), appFirst.scripts);
+      const blankJs = gzOfScripts(join(work, 'blank-out'), blankFirst.scripts);
+      const long = (f: FirstScreen) => f.longTasks.filter((ms) => ms > LONG_TASK_MS);
+      const longest = (f: FirstScreen) => Math.max(0, ...f.longTasks);
+      const row = (label: string, app: string, blank: string, ratio: number | null) =>
+        console.log(
+          `  ${label.padEnd(50)} ${app.padStart(10)} ${blank.padStart(10)}${ratio === null ? '' : `   ${ratio.toFixed(2)} x`}`,
+        );
       console.log(
-        `  bytes over the wire before the first screen: app ${kb(total(appFirst.wire))} (${parts(appFirst.wire)});` +
-          ` blank ${kb(total(blankFirst.wire))} (${parts(blankFirst.wire)}) = ${(total(appFirst.wire) / total(blankFirst.wire)).toFixed(2)} x blank`,
+        `  in Chromium at 390 x 844 with touch, median of ${LOADS} loads; the splash is drawn at ${splash.ms.toFixed(0)} ms`,
       );
-      const before = gzOfScripts(join(work, 'app'), appFirst.scripts);
-      const blankBefore = gzOfScripts(join(work, 'blank-out'), blankFirst.scripts);
+      row('', 'app', 'blank', null);
+      row(`JavaScript before the first screen (gzipped)`, kb(js), kb(blankJs), js / blankJs);
+      row(`  (${appFirst.scripts.length} scripts beside ${blankFirst.scripts.length})`, '', '', null);
+      row(
+        'bytes over the wire before the first screen',
+        kb(total(appFirst.wire)),
+        kb(total(blankFirst.wire)),
+        total(appFirst.wire) / total(blankFirst.wire),
+      );
+      row('  of them JavaScript', kb(appFirst.wire.js), kb(blankFirst.wire.js), appFirst.wire.js / blankFirst.wire.js);
+      const appMs = appFirst.ms - SPLASH_MS;
+      row(
+        'first text, past the splash',
+        `${appMs.toFixed(0)} ms`,
+        `${blankFirst.ms.toFixed(0)} ms`,
+        appMs / blankFirst.ms,
+      );
+      row(
+        'first text, with the splash',
+        `${appFirst.ms.toFixed(0)} ms`,
+        `${blankFirst.ms.toFixed(0)} ms`,
+        appFirst.ms / blankFirst.ms,
+      );
+      row(
+        `long tasks over ${LONG_TASK_MS} ms in the ${AFTER_MS} ms after (all ${LOADS} loads)`,
+        String(long(appFirst).length),
+        String(long(blankFirst).length),
+        null,
+      );
+      row(
+        `  the longest task then`,
+        `${longest(appFirst).toFixed(0)} ms`,
+        `${longest(blankFirst).toFixed(0)} ms`,
+        null,
+      );
+      console.log(`  the app's wire before the first screen: ${parts(appFirst.wire)}`);
       console.log(
-        `  JavaScript fetched by the app's first screen (the first script, then what loads during the splash), gzipped:` +
-          ` ${kb(before)} (${appFirst.scripts.length} scripts); blank ${kb(blankBefore)} = ${(before / blankBefore).toFixed(2)} x blank`,
+        `  the app's scripts before the first screen: ${appFirst.scripts.map((p) => p.split('/').pop()).join(', ')}`,
       );
     } finally {
-      blankServer.close();
+      await blankServer.close();
       await backend.close();
     }
   } finally {

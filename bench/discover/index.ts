@@ -1,6 +1,7 @@
-// DISCOVER over 100 published stories in the local backend, in the web build in Chromium at a phone's
-// size: time from opening the app to the first drawn story card, and from there to the last page read
-// while the list is scrolled to its end. Beside it the backend's time for one ranked page (the ranking
+// DISCOVER over 100 and over 10,000 published stories in the local backend, in the web build in
+// Chromium at a phone's size: time from opening the app to the first drawn story card, and from there
+// to the card of the last story (of the 100) or of the 100th (of the 10,000) while the list is
+// scrolled down. Beside it the backend's time for one ranked page (the ranking
 // of every story, then its first ten story documents read one after another, as the tab reads them)
 // with 100 and with 10,000 stories. Printed as ratios measured in one run.
 import { randomUUID } from 'node:crypto';
@@ -17,6 +18,8 @@ import { startTestBackend, type TestBackend } from '../../server/testing';
 
 const SMALL = 100;
 const LARGE = 10_000;
+/** How far down the list of the large set the browser scrolls (ten pages). */
+const LARGE_CARDS = 100;
 const PAGE = 10;
 const ROUNDS = 5;
 const BROWSER_ROUNDS = 3;
@@ -138,32 +141,38 @@ export async function benchDiscover(): Promise<void> {
       console.log('discover: no web build in dist/ (run `npm run export:web` first) for the browser figures');
       return;
     }
-    const ranked = await storyOperations(async () => small.client(null)).searchWithTags(['tavoblog']);
-    const lastId = ranked[ranked.length - 1]!;
     const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium' });
     try {
-      const runs: { first: number; last: number }[] = [];
-      for (let round = 0; round < BROWSER_ROUNDS; round++) {
-        const context = await browser.newContext({
-          viewport: { width: 390, height: 844 },
-          hasTouch: true,
-          isMobile: true,
-        });
-        // tsx names the functions handed to the page with a helper the page does not have.
-        await context.addInitScript({ content: 'window.__name = (f) => f;' });
-        runs.push(await openDiscover(await context.newPage(), small.url, lastId));
-        await context.close();
-      }
-      const first = median(runs.map((r) => r.first));
-      const last = median(runs.map((r) => r.last));
-      console.log(`discover: the web build over ${SMALL} stories, median of ${BROWSER_ROUNDS} runs`);
+      const inBrowser = async (backend: TestBackend, cardAt: number) => {
+        const ranked = await storyOperations(async () => backend.client(null)).searchWithTags(['tavoblog']);
+        const target = ranked[Math.min(cardAt, ranked.length) - 1]!;
+        const runs: { first: number; last: number }[] = [];
+        for (let round = 0; round < BROWSER_ROUNDS; round++) {
+          const context = await browser.newContext({
+            viewport: { width: 390, height: 844 },
+            hasTouch: true,
+            isMobile: true,
+          });
+          // tsx names the functions handed to the page with a helper the page does not have.
+          await context.addInitScript({ content: 'window.__name = (f) => f;' });
+          runs.push(await openDiscover(await context.newPage(), backend.url, target));
+          await context.close();
+        }
+        return { first: median(runs.map((r) => r.first)), last: median(runs.map((r) => r.last)) };
+      };
+      const few = await inBrowser(small, SMALL);
+      const many = await inBrowser(large, LARGE_CARDS);
       console.log(
-        `  opening to the first card            ${first.toFixed(0).padStart(8)} ms   (the splash holds 1800 ms of it)`,
+        `discover: the web build, median of ${BROWSER_ROUNDS} runs (the splash holds 1800 ms of the first card)`,
+      );
+      console.log(`  ${''.padEnd(40)} ${`${SMALL} stories`.padStart(14)} ${`${LARGE} stories`.padStart(14)}`);
+      console.log(
+        `  ${'opening to the first card'.padEnd(40)} ${`${few.first.toFixed(0)} ms`.padStart(14)} ${`${many.first.toFixed(0)} ms`.padStart(14)}   x${(many.first / few.first).toFixed(2)}`,
       );
       console.log(
-        `  first card to the last page drawn    ${last.toFixed(0).padStart(8)} ms   x${(last / first).toFixed(2)} of the first card`,
+        `  ${`first card to the card ranked ${SMALL}`.padEnd(40)} ${`${few.last.toFixed(0)} ms`.padStart(14)} ${`${many.last.toFixed(0)} ms`.padStart(14)}   x${(many.last / few.last).toFixed(2)}`,
       );
-      console.log(`  a ranked page in the backend is ${((pageSmall / first) * 100).toFixed(1)}% of the first card`);
+      console.log(`  a ranked page in the backend is ${((pageSmall / few.first) * 100).toFixed(1)}% of the first card`);
     } finally {
       await browser.close();
     }

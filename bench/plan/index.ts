@@ -1,7 +1,9 @@
 // A city's plan with many activities against the same city with few, in the web build in Chromium at a
 // phone's size: time from pressing the city to the first drawn row, from pressing "Map" to the first
-// drawn pin, and the frame times while a row is dragged and while the card strip under the map scrolls.
-// Printed as ratios of the 300-activity city to the 10-activity one, measured in one run.
+// drawn pin, and the frame times while the plan scrolls, while a row is dragged and while the card
+// strip under the map scrolls. Each tap waits until the screens' code has come and the page is idle,
+// so it times the screen rather than the loading. Printed as ratios of the 300-activity city to the
+// 10-activity one, measured in one run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
@@ -58,9 +60,41 @@ async function recordFrames(page: Page) {
   };
 }
 
+/** Until the screens' chunk has been fetched and run and the page is idle. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    performance.getEntriesByType('resource').some((r) => /\/screens-[0-9a-f]+\.js$/.test(new URL(r.name).pathname)),
+  );
+  await page.evaluate(() => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 5000 })));
+}
+
+/** Scrolls `selector` by a few pixels a frame, as a finger would, for `frames` frames. */
+async function scrollFrames(page: Page, selector: string, axis: 'x' | 'y'): Promise<void> {
+  const el = page.locator(selector).first();
+  await el.evaluate((node) => {
+    node.style.scrollSnapType = 'none';
+  });
+  await el.evaluate(
+    (node, { frames, horizontal }) =>
+      new Promise<void>((resolve) => {
+        let n = 0;
+        const step = () => {
+          if (horizontal) node.scrollLeft += 12;
+          else node.scrollTop += 12;
+          if (++n < frames) requestAnimationFrame(step);
+          else resolve();
+        };
+        requestAnimationFrame(step);
+      }),
+    { frames: FRAMES, horizontal: axis === 'x' },
+  );
+}
+
 interface Figures {
   plan: number;
   map: number;
+  planScrollMedian: number;
+  planScrollP95: number;
   dragMedian: number;
   dragP95: number;
   scrollMedian: number;
@@ -80,10 +114,16 @@ async function measureCity(page: Page, base: string, count: number): Promise<Fig
   }, tree);
   await page.goto(`${base}/trips`);
   await page.getByTestId('trip-card-0-city-0').waitFor();
+  await settled(page);
 
   const plan = await timeToDraw(page, '[data-testid="dayList-rows"] [data-testid^="activityRow-"]', () =>
     page.getByTestId('trip-card-0-city-0').click(),
   );
+
+  // All days' rows, scrolled down.
+  const stopPlanScroll = await recordFrames(page);
+  await scrollFrames(page, '[data-testid="dayList-rows"]', 'y');
+  const planScroll = await stopPlanScroll();
 
   // Drag the first row of day 1 down over the next rows.
   await page.getByTestId('dayFilter-pill-1').click();
@@ -102,29 +142,15 @@ async function measureCity(page: Page, base: string, count: number): Promise<Fig
     page.getByTestId('tripViewer-panes-map').click(),
   );
 
-  // Scroll the card strip a few pixels a frame, without snapping, as a finger would.
-  const cards = page.getByTestId('activityMap-cards');
-  await cards.evaluate((el) => {
-    el.style.scrollSnapType = 'none';
-  });
+  // The card strip, without snapping.
   const stopScroll = await recordFrames(page);
-  await cards.evaluate(
-    (el, frames) =>
-      new Promise<void>((resolve) => {
-        let n = 0;
-        const step = () => {
-          el.scrollLeft += 12;
-          if (++n < frames) requestAnimationFrame(step);
-          else resolve();
-        };
-        requestAnimationFrame(step);
-      }),
-    FRAMES,
-  );
+  await scrollFrames(page, '[data-testid="activityMap-cards"]', 'x');
   const scroll = await stopScroll();
   return {
     plan,
     map,
+    planScrollMedian: planScroll.median,
+    planScrollP95: planScroll.p95,
     dragMedian: drag.median,
     dragP95: drag.p95,
     scrollMedian: scroll.median,
@@ -162,6 +188,8 @@ export async function benchPlan(): Promise<void> {
     const rows: [string, keyof Figures][] = [
       ['first draw of the plan', 'plan'],
       ['first draw of the map', 'map'],
+      ['frame while scrolling the plan (median)', 'planScrollMedian'],
+      ['frame while scrolling the plan (95th)', 'planScrollP95'],
       ['frame while dragging a row (median)', 'dragMedian'],
       ['frame while dragging a row (95th)', 'dragP95'],
       ['frame while scrolling the cards (median)', 'scrollMedian'],

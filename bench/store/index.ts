@@ -49,7 +49,24 @@ async function bundle(): Promise<string> {
   return result.outputFiles[0].text;
 }
 
-type Figures = { store: Awaited<ReturnType<typeof browserRun>>; restore: Awaited<ReturnType<typeof runRestore>> };
+type Timer = { isolated: boolean; stepMs: number };
+type Figures = {
+  store: Awaited<ReturnType<typeof browserRun>>;
+  restore: Awaited<ReturnType<typeof runRestore>>;
+  timer: Timer;
+};
+
+/** In the page: whether it is cross-origin isolated, and the smallest step performance.now() takes. */
+function timerResolution(): Timer {
+  let step = Infinity;
+  for (let i = 0; i < 200; i++) {
+    const a = performance.now();
+    let b = performance.now();
+    while (b === a) b = performance.now();
+    step = Math.min(step, b - a);
+  }
+  return { isolated: globalThis.crossOriginIsolated === true, stepMs: step };
+}
 
 async function inChromium(): Promise<Figures | string> {
   const executablePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
@@ -59,10 +76,15 @@ async function inChromium(): Promise<Figures | string> {
     return `no Chromium at ${executablePath} (set CHROME_PATH)`;
   }
   const script = await bundle();
-  // localStorage needs an origin: a page served from loopback.
+  // localStorage needs an origin: a page served from loopback. Cross-origin isolated, so that
+  // performance.now() resolves to 5 us rather than 100 us and the sub-millisecond figures hold.
+  const isolated = { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' };
   const server = createServer((req, res) => {
-    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript' }).end(script);
-    else res.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><script src="/bench.js"></script>');
+    if (req.url === '/bench.js') res.writeHead(200, { 'content-type': 'text/javascript', ...isolated }).end(script);
+    else
+      res
+        .writeHead(200, { 'content-type': 'text/html', ...isolated })
+        .end('<!doctype html><script src="/bench.js"></script>');
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   const browser = await chromium.launch({ executablePath });
@@ -72,13 +94,14 @@ async function inChromium(): Promise<Figures | string> {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
     await page.waitForFunction(() => 'runStoreBench' in window);
+    const timer = await page.evaluate(timerResolution);
     type Bench = { runStoreBench: typeof browserRun; runRestoreBench: typeof runRestore };
     const store = await page.evaluate(() => (window as unknown as Bench).runStoreBench());
     // A fresh page: the restore figures should not carry the first run's heap.
     await page.reload();
     await page.waitForFunction(() => 'runRestoreBench' in window);
     const restore = await page.evaluate(() => (window as unknown as Bench).runRestoreBench());
-    return errors.length ? `page errors: ${errors.join('; ')}` : { store, restore };
+    return errors.length ? `page errors: ${errors.join('; ')}` : { store, restore, timer };
   } finally {
     await browser.close();
     server.close();
@@ -153,6 +176,10 @@ export async function benchStore(): Promise<void> {
     return;
   }
   const browser = figures.store;
+  const { isolated, stepMs } = figures.timer;
+  console.log(
+    `Chromium: the page is ${isolated ? '' : 'NOT '}cross-origin isolated; its timer steps by ${(stepMs * 1000).toFixed(1)} us`,
+  );
   console.log(
     `Chromium, localStorage: one action and its persisted write, median of 40 (${browser.activities} activities,` +
       ` ${(browser.bytes / 1024 / 1024).toFixed(1)} MiB stored; JSON.stringify of the tree ${browser.floor.toFixed(2)} ms)`,

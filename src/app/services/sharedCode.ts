@@ -1,3 +1,5 @@
+import { loadTimeDeps, runInSlices, type ModuleRuntime } from './chunkSlices';
+
 /**
  * Web: the code that the parts loaded on demand share (the app after its splash, and the screens)
  * is one chunk which index.html does not run: the build names it in a `<link data-shared-code>`
@@ -6,8 +8,57 @@
  * screen whose code sits in it asks for no chunk at all.
  */
 type BundleLoader = ((path: string) => Promise<void>) & { sharedFirst?: boolean };
+type Define = ((factory: unknown, id: number, map: unknown) => void) & { recording?: boolean };
 
-const LOADER_KEY = `${(globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
+const PREFIX = (globalThis as { __METRO_GLOBAL_PREFIX__?: string }).__METRO_GLOBAL_PREFIX__ ?? '';
+const LOADER_KEY = `${PREFIX}__loadBundleAsync`;
+const DEFINE_KEY = `${PREFIX}__d`;
+
+/** What each chunk script defined (by its path): its entry first, and every module's load-time imports. */
+const definedBy = new Map<string, { entry: number; deps: Map<number, number[]> }>();
+
+/** Notes the modules each chunk defines as its script runs, for running them in slices after. */
+function recordDefinitions(): void {
+  const globals = globalThis as unknown as Record<string, Define | undefined>;
+  const define = globals[DEFINE_KEY];
+  if (typeof define !== 'function' || define.recording) return;
+  const recording: Define = (factory, id, map) => {
+    define(factory, id, map);
+    const src = (document.currentScript as HTMLScriptElement | null)?.src;
+    if (!src || typeof id !== 'number') return;
+    const path = new URL(src).pathname;
+    let chunk = definedBy.get(path);
+    if (!chunk) definedBy.set(path, (chunk = { entry: id, deps: new Map() }));
+    chunk.deps.set(id, loadTimeDeps(map));
+  };
+  recording.recording = true;
+  globals[DEFINE_KEY] = recording;
+}
+
+function yieldToBrowser(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { yield?: () => Promise<void> } }).scheduler;
+  if (scheduler?.yield) return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
+}
+
+/** Runs a fetched chunk's modules in slices, so that asking for its entry finds them run. */
+async function runChunk(path: string): Promise<void> {
+  const at = /^https?:/.test(path) ? new URL(path).pathname : path;
+  const chunk = definedBy.get(at);
+  const metroRequire = (globalThis as { __r?: { unguarded?: (id: number) => unknown } }).__r;
+  if (!chunk || typeof metroRequire?.unguarded !== 'function') return;
+  definedBy.delete(at);
+  const runtime: ModuleRuntime = {
+    require: (id) => metroRequire.unguarded!(id),
+    now: () => performance.now(),
+    yieldToBrowser,
+  };
+  await runInSlices(chunk.entry, chunk.deps, runtime);
+}
 
 let shared: Promise<void> | null = null;
 
@@ -37,7 +88,10 @@ export function loadSharedCode(): Promise<void> {
   return shared;
 }
 
-/** Makes every chunk load wait for the shared chunk; run before any screen chunk is asked for. */
+/**
+ * Makes every chunk load wait for the shared chunk, and run its modules a slice at a time once
+ * fetched; run before any screen chunk is asked for.
+ */
 export function installSharedCodeLoader(): void {
   const globals = globalThis as unknown as Record<string, BundleLoader | undefined>;
   const original = globals[LOADER_KEY];
@@ -47,7 +101,12 @@ export function installSharedCodeLoader(): void {
     return;
   }
   if (original.sharedFirst) return;
-  const wrapped: BundleLoader = (path) => loadSharedCode().then(() => original(path));
+  recordDefinitions();
+  const wrapped: BundleLoader = (path) =>
+    loadSharedCode()
+      .then(() => original(path))
+      // Whatever goes wrong here, asking for the entry runs the rest as a plain load would.
+      .then(() => runChunk(path).catch(() => undefined));
   wrapped.sharedFirst = true;
   globals[LOADER_KEY] = wrapped;
 }
