@@ -3,7 +3,7 @@
 // sources, then starts the local backend, which also serves the web build.
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -71,10 +71,9 @@ const hashOf = (body) => createHash('sha256').update(body).digest('hex');
 export async function writeWebApp() {
   const { tsImport } = await import('tsx/esm/api');
   const { colors } = await tsImport('../src/app/theme/index.ts', import.meta.url);
-  const icon = readFileSync(join(root, 'assets', 'images', 'icon.png'));
-  const iconPath = `/assets/icons/icon.${hashOf(icon).slice(0, 32)}.png`;
-  mkdirSync(join(dist, 'assets', 'icons'), { recursive: true });
-  copyFileSync(join(root, 'assets', 'images', 'icon.png'), join(dist, iconPath));
+  const icons = await writeIcons(colors.yellow);
+  const iconPath = icons[0].src;
+  const touchIcon = icons.find((i) => i.sizes === '192x192' && i.purpose === 'any')?.src ?? iconPath;
   const manifest = {
     name: 'Tavo',
     short_name: 'Tavo',
@@ -84,7 +83,7 @@ export async function writeWebApp() {
     orientation: 'portrait',
     theme_color: colors.yellow,
     background_color: colors.surface,
-    icons: [{ src: iconPath, sizes: '1024x1024', type: 'image/png', purpose: 'any' }],
+    icons,
   };
   writeFileSync(join(dist, 'manifest.webmanifest'), JSON.stringify(manifest, null, 2));
 
@@ -92,7 +91,7 @@ export async function writeWebApp() {
   let html = readFileSync(indexFile, 'utf8');
   const head =
     `<link rel="manifest" href="/manifest.webmanifest"><meta name="theme-color" content="${colors.yellow}">` +
-    `<link rel="apple-touch-icon" href="${iconPath}">`;
+    `<link rel="apple-touch-icon" href="${touchIcon}">`;
   if (!html.includes('rel="manifest"')) html = html.replace('</head>', `${head}</head>`);
   writeFileSync(indexFile, html);
 
@@ -100,7 +99,7 @@ export async function writeWebApp() {
   if (!firstScript) throw new Error('index.html names no first script');
   const shell = [
     '/index.html',
-    iconPath,
+    touchIcon,
     ...files(join(dist, '_expo', 'static')).filter((p) => /\.(js|css)$/.test(p) && !/firebase|firestore|auth/i.test(p)),
     ...files(join(dist, 'assets')).filter(
       (p) => /\.(ttf|otf|woff2?)$/.test(p) || /\/(SplashScreen|splash-mask)\./.test(p),
@@ -111,6 +110,37 @@ export async function writeWebApp() {
   const build = { cache, shell, pageNames: firstScript };
   const worker = readFileSync(join(root, 'scripts', 'serviceWorker.js'), 'utf8');
   writeFileSync(join(dist, 'sw.js'), `const BUILD = ${JSON.stringify(build)};\n${worker}`);
+}
+
+/**
+ * The app's icon for the manifest: the 1024 px picture, and 192 and 512 px ones made from it, plus
+ * a maskable one (its circle's colour to the edges, so a launcher's mask cuts none of the pin). Each
+ * named by its content. A checkout whose packages lack the image library gets the large one alone.
+ */
+async function writeIcons(background) {
+  const sourceFile = join(root, 'assets', 'images', 'icon.png');
+  const source = readFileSync(sourceFile);
+  mkdirSync(join(dist, 'assets', 'icons'), { recursive: true });
+  const write = (name, body, size, purpose) => {
+    const src = `/assets/icons/${name}.${hashOf(body).slice(0, 32)}.png`;
+    writeFileSync(join(dist, src), body);
+    return { src, sizes: `${size}x${size}`, type: 'image/png', purpose };
+  };
+  const icons = [write('icon', source, 1024, 'any')];
+  let Jimp;
+  try {
+    Jimp = (await import('jimp-compact')).default;
+  } catch {
+    console.warn('jimp-compact is not installed (run `npm ci`): the manifest names the 1024 px icon alone.');
+    return icons;
+  }
+  const picture = await Jimp.read(source);
+  const png = (image) => image.getBufferAsync(Jimp.MIME_PNG);
+  for (const size of [192, 512]) icons.push(write('icon', await png(picture.clone().resize(size, size)), size, 'any'));
+  const fill = Jimp.cssColorToHex(background);
+  const maskable = new Jimp(512, 512, fill).composite(picture.clone().resize(512, 512), 0, 0);
+  icons.push(write('icon-maskable', await png(maskable), 512, 'maskable'));
+  return icons;
 }
 
 /** Kinds of file that shrink when compressed (pictures and woff2 fonts are compressed already). */

@@ -14,6 +14,23 @@ export class WebAppPage {
     expect(await this.page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
   }
 
+  /** Asks for the worker again and waits until a new one has kept its files and waits to take over. */
+  async waitForNewWorker() {
+    await this.page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration())!;
+      if (!registration.installing && !registration.waiting) await registration.update();
+      if (registration.waiting) return;
+      const installing = registration.installing;
+      if (!installing) throw new Error('no new worker was found');
+      await new Promise<void>((resolve, reject) =>
+        installing.addEventListener('statechange', () => {
+          if (installing.state === 'installed') resolve();
+          if (installing.state === 'redundant') reject(new Error('the new worker failed to install'));
+        }),
+      );
+    });
+  }
+
   /** What Chromium finds missing for the page to be installed as an app (none when installable). */
   async installabilityErrors(): Promise<string[]> {
     const cdp = await this.page.context().newCDPSession(this.page);
