@@ -35,3 +35,17 @@ test('DISCOVER asks for its ranking before its screen is drawn, once, and shows 
   // The screen took the answer asked for during the splash rather than asking again.
   expect(ranking).toEqual(['/v1/docs/x-tags/tavoblog']);
 });
+
+test("the first screen waits for no style sheet, and neither the map's code nor Firebase's comes with it", async ({
+  page,
+}) => {
+  await seedStorage(page, {});
+  const stories = new StoriesPage(page);
+  await stories.open();
+  await expect(stories.cards().first()).toBeVisible();
+  const fetched = await page.evaluate(() =>
+    performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname.split('/').pop()!),
+  );
+  expect(fetched.filter((name) => name.endsWith('.css'))).toEqual([]);
+  expect(fetched.filter((name) => /^(leaflet|firestore)/.test(name))).toEqual([]);
+});

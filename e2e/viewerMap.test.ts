@@ -43,6 +43,8 @@ test('the map pane: pins in day colours, dots and cards that follow each other; 
   // The map's order is the city's order: day 1, day 3, day 5, then the unscheduled ones (Jan_01 sorts last here
   // only when the stay is later in the year, so compare by title instead of position).
   await expect(viewer.pins()).toHaveCount(6);
+  // The map's own style sheet, which the page leaves out until a map is shown, is applied.
+  await expect(page.locator('.leaflet-container')).toHaveCSS('overflow', 'hidden');
   const colours = await viewer.pins().evaluateAll((pins) => pins.map((p) => p.getAttribute('data-colour')));
   expect(colours.filter((c) => c === DAY_1)).toHaveLength(2);
   expect(colours.filter((c) => c === DAY_3)).toHaveLength(1);

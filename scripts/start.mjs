@@ -55,6 +55,7 @@ export async function exportWebIfStale() {
   }
   preloadSplash();
   deferSharedCode();
+  deferStyles();
   writeOfflineList();
   await writeWebApp();
   compressBuild();
@@ -177,6 +178,26 @@ export function deferSharedCode() {
     /<script src="(\/_expo\/static\/js\/web\/__common-[0-9a-f]+\.js)" defer><\/script>/,
     '<link rel="prefetch" href="$1" data-shared-code>',
   );
+  if (deferred !== html) writeFileSync(indexFile, deferred);
+}
+
+/** Style sheets of parts loaded on demand: the map's (leaflet), which would hold up the splash. */
+const DEFERRED_STYLES = /\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css/;
+
+/**
+ * index.html would fetch the map's style sheet before drawing anything; it only names it, and the
+ * map applies it when it loads (loadDeferredStyles in src/app/services/sharedCode.ts).
+ */
+export function deferStyles() {
+  const indexFile = join(dist, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const deferred = html
+    .replace(/<link rel="preload" href="([^"]+\.css)" as="style">\s*/g, (tag, href) =>
+      DEFERRED_STYLES.test(href) ? '' : tag,
+    )
+    .replace(/<link rel="stylesheet" href="([^"]+\.css)">/g, (tag, href) =>
+      DEFERRED_STYLES.test(href) ? `<link data-deferred-style href="${href}">` : tag,
+    );
   if (deferred !== html) writeFileSync(indexFile, deferred);
 }
 

@@ -19,7 +19,7 @@ import { ToastHost } from '#/app/component/Toast';
 import { linking, preloadScreens, RootNavigator } from '#/app/navigation/RootNavigator';
 import { log } from '#/app/log';
 import { initAnalytics } from '#/app/services/analytics';
-import { markFirstScreen, whenFirstScreen } from '#/app/services/firstScreen';
+import { markFirstScreen, whenFirstScreenDrawn } from '#/app/services/firstScreen';
 import { loadIconFonts } from '#/app/component/Icon';
 import { keepOfflineFiles } from '#/app/services/offlineFiles';
 import {
@@ -37,7 +37,7 @@ import { persistor, store } from '#/app/store';
 // A sign-in popup that came back to the app hands its address to the opener and closes.
 WebBrowser.maybeCompleteAuthSession();
 void restoreSession();
-void initAnalytics(whenFirstScreen());
+void initAnalytics(whenFirstScreenDrawn());
 void initialize();
 // During the splash, so no later screen has to fetch an icon font.
 void loadIconFonts();

@@ -9,12 +9,16 @@ import { Overlay } from '#/app/component/Overlay';
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 import { openTab, type AppNavigation } from '#/app/navigation/routes';
-import { SignInPanel } from '#/app/screens/account/SignInPanel';
 import { WelcomePanel } from '#/app/screens/onboarding/WelcomePanel';
 import { signOut } from '#/app/services/signIn';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/app/store/hooks';
 import { signOutActions } from '#/app/store/signOut';
 import { colors, iconSize, spacing, type } from '#/app/theme';
+
+import { lazyScreen } from './lazyScreen';
+
+// With the other screens' code: the first screen never shows it.
+const SignInPanel = lazyScreen(() => import('./screens').then((m) => m.SignInPanel));
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 

@@ -5,6 +5,7 @@
  * sheets' animations, the draggable lists) would otherwise load before the first screen.
  */
 export { LoginScreen } from '#/app/screens/account/LoginScreen';
+export { SignInPanel } from '#/app/screens/account/SignInPanel';
 export { ActivityDetailScreen } from '#/app/screens/places/activityDetail/ActivityDetailScreen';
 export { SearchActivityScreen } from '#/app/screens/places/searchActivity/SearchActivityScreen';
 export { CreateActivityScreen } from '#/app/screens/places/createActivity/CreateActivityScreen';

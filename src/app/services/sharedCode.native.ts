@@ -4,3 +4,7 @@ export function loadSharedCode(): Promise<void> {
 }
 
 export function installSharedCodeLoader(): void {}
+
+export function loadDeferredStyles(): Promise<void> {
+  return Promise.resolve();
+}

@@ -110,3 +110,30 @@ export function installSharedCodeLoader(): void {
   wrapped.sharedFirst = true;
   globals[LOADER_KEY] = wrapped;
 }
+
+let styles: Promise<void> | null = null;
+
+/**
+ * Applies the style sheets the build keeps out of the page (named in `<link data-deferred-style>`,
+ * see scripts/start.mjs), so that the first screen does not wait for styles only a later part uses.
+ */
+export function loadDeferredStyles(): Promise<void> {
+  if (!styles) {
+    const links = typeof document === 'undefined' ? [] : [...document.querySelectorAll('link[data-deferred-style]')];
+    styles = Promise.all(
+      links.map(
+        (link) =>
+          new Promise<void>((resolve) => {
+            const sheet = document.createElement('link');
+            sheet.rel = 'stylesheet';
+            sheet.href = link.getAttribute('href') ?? '';
+            // A sheet that fails leaves the part unstyled, not broken.
+            sheet.onload = () => resolve();
+            sheet.onerror = () => resolve();
+            document.head.appendChild(sheet);
+          }),
+      ),
+    ).then(() => undefined);
+  }
+  return styles;
+}

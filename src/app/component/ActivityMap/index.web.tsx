@@ -1,10 +1,12 @@
 import type * as Leaflet from 'leaflet';
+// The bundler emits this sheet; the export keeps it out of the page until a map loads it.
 import 'leaflet/dist/leaflet.css';
 import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';
+import { loadDeferredStyles } from '#/app/services/sharedCode';
 import { colors } from '#/app/theme';
 
 import { makeActivityMap } from './frame';
@@ -61,8 +63,8 @@ const LeafletSurface = forwardRef<MapSurfaceHandle, MapSurfaceProps>(function Le
   useEffect(() => {
     let cancelled = false;
     let observer: ResizeObserver | undefined;
-    import('leaflet')
-      .then((module) => {
+    Promise.all([import('leaflet'), loadDeferredStyles()])
+      .then(([module]) => {
         const lib =
           (module as unknown as { default?: typeof Leaflet }).default ?? (module as unknown as typeof Leaflet);
         const element = host.current as unknown as HTMLElement | null;
