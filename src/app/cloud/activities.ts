@@ -1,11 +1,11 @@
 /** The activity-list operations on `x-activities`/city key, for shared cities. */
 import { log } from '#/app/log';
-import type { ActivityRecord } from '#/app/domain/records';
+import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { consistentOrder, mergeDayOrder } from '#/app/domain/activityOrder';
-import { getNewActivitiesWithOrder } from '#/app/domain/tripRules';
+import { activitiesOutside, getNewActivitiesWithOrder } from '#/app/domain/tripRules';
 
 import { docIdProblem } from './ids';
-import { docRef, type DocData, type DocumentPort, type Transaction } from './port';
+import { deleteField, docRef, type DocData, type DocumentPort, type Transaction } from './port';
 import { enterReview, isLiveStory, removeTagEntries, storyTags } from './reviewState';
 
 export type PortSource = () => Promise<DocumentPort>;
@@ -90,6 +90,21 @@ export function unscheduling(
   );
   return { activities, activities_order: consistentOrder(activities, activitiesOrder) };
 }
+
+/** What a member may change of a shared city from the trip builder: its stay and its destination. */
+export const SHARED_CITY_FIELDS = [
+  'start_time',
+  'end_time',
+  'title',
+  'description',
+  'place_id',
+  'lat',
+  'lng',
+  'url',
+] as const;
+export type SharedCityChange = Partial<Pick<CityRecord, (typeof SHARED_CITY_FIELDS)[number]>>;
+
+const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 export function activityOperations(port: PortSource) {
   /**
@@ -215,19 +230,39 @@ export function activityOperations(port: PortSource) {
       ),
 
     /**
-     * Takes the day off the stored records named (their `start_time` becomes null), each moved last
-     * as an update would; records a companion deleted or unscheduled already are left as they are.
+     * Writes a member's change of a shared city to its document. When the stay moves, the activities
+     * of the stored list that fall outside the new dates are unscheduled in the same commit, so the
+     * pass runs once, by the one who changed them, on what the cloud holds. True once stored.
      */
-    xUnscheduleActivities: (cityKey: string, activityIds: readonly string[]) =>
-      xOperation((db) =>
+    updateSharedCity: async (cityKey: string, change: SharedCityChange): Promise<boolean> => {
+      const stored = await transactionResult('updateSharedCity', (db) =>
         listTransaction(db, cityKey, async (tx) => {
-          const stored = await readList(tx, cityKey);
-          if (!stored.exists) return (missingX(cityKey), false);
-          const change = unscheduling(stored.activities, activityIds);
-          if (change) tx.update(listRef(cityKey), change);
+          const cityRef = docRef('x-cities', cityKey);
+          const city = await tx.get(cityRef);
+          if (!city.exists) return (missingX(cityKey), false);
+          const list = await readList(tx, cityKey);
+          const before = city.data!;
+          const fields: DocData = {};
+          for (const name of SHARED_CITY_FIELDS) {
+            if (!(name in change) || change[name] === before[name]) continue;
+            // A field the new destination lacks goes, rather than keep the old place's.
+            fields[name] = change[name] === undefined ? deleteField() : change[name];
+          }
+          const start = 'start_time' in fields ? change.start_time : before.start_time;
+          const end = 'end_time' in fields ? change.end_time : before.end_time;
+          if (!isTime(start) || !isTime(end) || end < start) throw new Error('not a stay: ' + start + ' - ' + end);
+          if (Object.keys(fields).length === 0) return true;
+          tx.update(cityRef, fields);
+          if (list.exists && ('start_time' in fields || 'end_time' in fields)) {
+            const outside = activitiesOutside({ start_time: start, end_time: end }, list.activities);
+            const unscheduled = unscheduling(list.activities, outside);
+            if (unscheduled) tx.update(listRef(cityKey), unscheduled);
+          }
           return true;
         }),
-      ),
+      );
+      return stored === true;
+    },
 
     /** Takes one id out of the stored order (the record stays listed). */
     xDeleteActivityOrder: (cityKey: string, activityId: string) =>

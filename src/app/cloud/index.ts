@@ -26,7 +26,7 @@ export const {
   xUpdateActivityOrder,
   xDeleteActivity,
   xDeleteActivityOrder,
-  xUnscheduleActivities,
+  updateSharedCity,
 } = activityOperations(getPort);
 
 export const {

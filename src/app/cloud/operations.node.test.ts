@@ -144,8 +144,7 @@ describe('activity lists', () => {
     await ops.xUpdateActivity(missing, 'a', act('a', 0));
     await ops.xDeleteActivity(missing, 'a');
     await ops.xDeleteActivityOrder(missing, 'a');
-    await ops.xUnscheduleActivities(missing, ['a']);
-    expect(logged().filter((t) => t === 'ERROR: doc: ' + missing + ' does not exist')).toHaveLength(4);
+    expect(logged().filter((t) => t === 'ERROR: doc: ' + missing + ' does not exist')).toHaveLength(3);
     expect(stored('x-activities', missing)).toBeUndefined();
 
     log.clear();
@@ -158,6 +157,43 @@ describe('activity lists', () => {
     expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'a', 'c']);
     await ops.xDeleteActivityOrder(key, 'a');
     expect(stored('x-activities', key)?.activities_order).toEqual(['b', 'c']);
+  });
+});
+
+describe('a shared city changed from the trip builder', () => {
+  const city = (key: string) => stored('x-cities', key);
+
+  it('writes the changed fields, drops those the new place lacks, and unschedules only on a new stay', async () => {
+    const key = sharedCity({ activities: [act('a', 0), act('b', 3)], activities_order: ['a', 'b'] });
+    seed('x-cities', key, { ...city(key), title: 'Rome', description: 'Lazio', place_id: 'p-rome' });
+    expect(await ops.updateSharedCity(key, { title: 'Florence', description: undefined, place_id: 'p-fi' })).toBe(true);
+    expect(city(key)).toMatchObject({ title: 'Florence', place_id: 'p-fi', start_time: JAN_30 });
+    expect(city(key)).not.toHaveProperty('description');
+    expect(stored('x-activities', key)?.activities).toEqual([act('a', 0), act('b', 3)]);
+
+    expect(await ops.updateSharedCity(key, { start_time: JAN_30, end_time: JAN_30 + 2 * DAY })).toBe(true);
+    expect(city(key)).toMatchObject({ start_time: JAN_30, end_time: JAN_30 + 2 * DAY });
+    expect(stored('x-activities', key)?.activities).toEqual([act('a', 0), act('b', null)]);
+  });
+
+  it.each([
+    ['a stay that ends before it starts', { start_time: JAN_30 + 4 * DAY }],
+    ['a time that is not a number', { end_time: 'soon' as unknown as number }],
+  ])('refuses %s and changes nothing', async (_, change) => {
+    const key = sharedCity({ activities: [act('a', 0)], activities_order: ['a'] });
+    const before = city(key);
+    expect(await ops.updateSharedCity(key, change)).toBe(false);
+    expect(city(key)).toEqual(before);
+    expect(logged().some((t) => t.startsWith('updateSharedCity error'))).toBe(true);
+  });
+
+  it("is refused for a city of someone else's trip, and says so for a missing one", async () => {
+    const key = sharedCity({ activities: [], activities_order: [] });
+    const stranger = activityOperations(async () => backend.client({ email: 'stranger@tavo.example' }));
+    expect(await stranger.updateSharedCity(key, { title: 'Mine' })).toBe(false);
+    expect(city(key)?.title).toBeUndefined();
+    expect(await ops.updateSharedCity('no-such-city', { title: 'x' })).toBe(false);
+    expect(logged()).toContain('ERROR: doc: no-such-city does not exist');
   });
 });
 
@@ -242,15 +278,15 @@ describe('two members working from copies of the list', () => {
       ['c', 'a', 'e', 'd'],
     ],
     [
-      "unscheduling changes only the activities named, keeping a companion's edit and addition",
+      "a new stay unschedules what falls outside it in the stored list, a companion's addition too, and keeps their edit",
       [act('a', 0), act('b', 1), act('c', 1)],
       async (o) => {
         await o.xUpdateActivity(key(), 'c', edited('c', 1));
-        await o.addNewActivities(key(), [act('n', 1)]);
+        await o.addNewActivities(key(), [act('n', 0)]);
       },
-      (o, k) => o.xUnscheduleActivities(k, ['b', 'gone']),
-      ['a@0', 'c!@1', 'n@1', 'b'],
-      ['b', 'a', 'c', 'n'],
+      (o, k) => o.updateSharedCity(k, { start_time: JAN_30 + DAY }),
+      ['b@1', 'c!@1', 'a', 'n'],
+      ['a', 'n', 'b', 'c'],
     ],
   ];
 
@@ -320,7 +356,7 @@ describe("a live story's activity list", () => {
     ['xUpdateActivityOrder', (key) => ops.xUpdateActivityOrder(key, 'Jan_30', ['b', 'a'])],
     ['xDeleteActivity', (key) => ops.xDeleteActivity(key, 'b')],
     ['xDeleteActivityOrder', (key) => ops.xDeleteActivityOrder(key, 'a')],
-    ['xUnscheduleActivities', (key) => ops.xUnscheduleActivities(key, ['a'])],
+    ['updateSharedCity', (key) => ops.updateSharedCity(key, { start_time: JAN_30 + DAY })],
   ];
 
   it.each(CHANGES)(

@@ -49,6 +49,22 @@ export function getNewActivitiesWithOrder(
   return { activities, activitiesOrder };
 }
 
+/** The ids of scheduled activities whose UTC date falls outside a stay's first and last dates. */
+export function activitiesOutside(
+  stay: { start_time: Seconds; end_time: Seconds },
+  activities: readonly ActivityRecord[],
+): string[] {
+  const first = convertToUTC(stay.start_time).format('YYYY-MM-DD');
+  const last = convertToUTC(stay.end_time).format('YYYY-MM-DD');
+  return activities
+    .filter((a) => {
+      if (!a || typeof a.start_time !== 'number') return false;
+      const date = convertToUTC(a.start_time).format('YYYY-MM-DD');
+      return date < first || date > last;
+    })
+    .map((a) => a.id);
+}
+
 /** A city is shared exactly when its record has a `tripId` field, whatever its value. */
 export function cityInTrip(city: object | null | undefined): boolean {
   return city !== null && typeof city === 'object' && 'tripId' in city;

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react'
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { v4 as uuidv4 } from 'uuid';
 
+import { addNewActivities, updateSharedCity } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
 import { Screen } from '#/app/component/Screen';
@@ -20,6 +21,7 @@ import { addLocations } from '#/app/store/smallSlices';
 import { colors, spacing, type } from '#/app/theme';
 
 import {
+  ACTIVITY_NOT_SAVED_NOTICE,
   ACTIVITY_SAVED_NOTICE,
   allDated,
   chooseDestination,
@@ -28,6 +30,7 @@ import {
   initialWorking,
   mergeStoreChange,
   planSave,
+  sharedChangeFailed,
   withDerived,
   type StoreLists,
   type Working,
@@ -129,10 +132,20 @@ export function TripBuilderScreen() {
       return;
     }
     dispatch(updateItinerary(plan.cities, plan.xcities));
-    // What was saved becomes the base that later store changes are compared with.
-    base.current = { cities: plan.cities, xcities: plan.xcities };
+    // What was saved becomes the base that later store changes are compared with: the shared cities
+    // as saved here, so their cloud versions arriving later are taken in, not told as clashes.
+    base.current = { cities: plan.cities, xcities: working.xcities };
+    for (const { city, change } of plan.sharedChanges)
+      void updateSharedCity(city.cityKey, change).then((stored) => {
+        if (!stored) showToast(sharedChangeFailed(city), { duration: CONFLICT_NOTICE_MS });
+      });
     if (plan.activity) {
-      dispatch(addActivity(plan.activity.cityKey, [plan.activity.record]));
+      const { cityKey, record } = plan.activity;
+      if (plan.activity.shared)
+        void addNewActivities(cityKey, [record]).then((stored) => {
+          if (!stored) showToast(ACTIVITY_NOT_SAVED_NOTICE, { duration: CONFLICT_NOTICE_MS });
+        });
+      else dispatch(addActivity(cityKey, [record]));
       dispatch(
         addLocations({ [plan.activity.locationKey]: plan.activity.location as unknown as Record<string, unknown> }),
       );

@@ -84,20 +84,53 @@ describe('save', () => {
     expect(planSave(w, [], me, undefined, T0)).toEqual({ message: MISSING_DATES_MESSAGE });
   });
 
-  it('saves shared cities the user owns and keeps the store version of all others', () => {
+  it("sends every shared city's new dates to the cloud and keeps the store's records, whoever owns them", () => {
     const mine = city('mine', T0, { tripId: 't1', owner: me });
     const theirs = city('theirs', T0, { tripId: 't2', owner: other });
     const nobody = city('nobody', T0, { tripId: 't3' });
-    const w = initialWorking(undefined, { cities: [], xcities: [mine, theirs, nobody] });
+    const untouched = city('untouched', T0, { tripId: 't3' });
+    const store = [mine, theirs, nobody, untouched];
+    const w = initialWorking(undefined, { cities: [], xcities: store });
     const edited = {
       ...w,
-      xcities: w.xcities.map((c) => ({ ...c, start_time: T0 + DAY, end_time: T0 + DAY })),
+      xcities: w.xcities.map((c) => (c === untouched ? c : { ...c, start_time: T0 + DAY, end_time: T0 + 2 * DAY })),
     };
-    const plan = planSave(edited, [mine, theirs, nobody], me, undefined, T0);
-    expect(plan).toEqual({
-      cities: [],
-      xcities: [{ ...mine, start_time: T0 + DAY, end_time: T0 + DAY }, theirs, nobody],
+    const plan = planSave(edited, store, me, undefined, T0);
+    expect(plan).toMatchObject({ cities: [], xcities: store });
+    expect('sharedChanges' in plan && plan.sharedChanges).toEqual(
+      ['mine', 'theirs', 'nobody'].map((key) => ({
+        city: expect.objectContaining({ cityKey: key }),
+        change: { start_time: T0 + DAY, end_time: T0 + 2 * DAY },
+      })),
+    );
+  });
+
+  it("replacing a companion's shared city keeps one record per key and sends the new place, not a new owner", () => {
+    const rome = city('rome', T0, {
+      tripId: 't',
+      owner: other,
+      title: 'Rome',
+      place_id: 'p-rome',
+      description: 'Lazio',
     });
+    const store = { cities: [], xcities: [rome] };
+    let w = initialWorking(undefined, store);
+    w = { ...w, replacing: rome };
+    w = chooseDestination(w, { title: 'Florence', place_id: 'p-fi' }, me, T0, () => 'unused');
+    expect(w.xcities.map((c) => c.cityKey)).toEqual(['rome']);
+    const plan = planSave(w, store.xcities, me, undefined, T0);
+    expect(plan).toMatchObject({ xcities: [rome] });
+    expect('sharedChanges' in plan && plan.sharedChanges.map((c) => c.change)).toEqual([
+      { title: 'Florence', place_id: 'p-fi', description: undefined, lat: undefined, lng: undefined, url: undefined },
+    ]);
+  });
+
+  it('a shared city the store dropped meanwhile is not saved, and a key listed twice is saved once', () => {
+    const gone = city('gone', T0, { tripId: 't' });
+    const twice = city('twice', T0, { tripId: 't' });
+    const w = initialWorking(undefined, { cities: [], xcities: [gone, twice, { ...twice }] });
+    const plan = planSave({ ...w, unsaved: true }, [twice, { ...twice, title: 'later' }], me, undefined, T0);
+    expect(plan).toMatchObject({ xcities: [twice], sharedChanges: [] });
   });
 
   it('adds the activity unscheduled, without likes, to the selected city and caches it by place id or id', () => {
@@ -114,6 +147,14 @@ describe('save', () => {
       },
     });
     expect(planSave(w, [], me, { id: 'a2' }, T0)).toMatchObject({ activity: { locationKey: 'a2' } });
+    expect(plan).toMatchObject({ activity: { shared: false } });
+
+    // A shared selected city takes the activity through the cloud.
+    const shared = city('lisbon', T0, { tripId: 't' });
+    const inTrip = initialWorking({ newCity: shared, editMode: true }, { cities: [], xcities: [shared] });
+    expect(planSave(inTrip, [shared], me, activity, T0)).toMatchObject({
+      activity: { cityKey: 'lisbon', shared: true },
+    });
   });
 });
 

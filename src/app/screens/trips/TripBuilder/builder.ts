@@ -3,11 +3,13 @@
  * in changes of the store that arrive while it is open without losing the user's own edits.
  */
 import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/records';
-import { generateCityBlocks, generateCityMap } from '#/app/domain/tripRules';
+import { SHARED_CITY_FIELDS, type SharedCityChange } from '#/app/cloud/activities';
+import { cityInTrip, generateCityBlocks, generateCityMap } from '#/app/domain/tripRules';
 
 export const ONE_DAY = 86400;
 export const MISSING_DATES_MESSAGE = 'Missing dates for city, please select them from the calendar. ';
 export const ACTIVITY_SAVED_NOTICE = "You can access this trip from 'MY TRIPS' tab";
+export const ACTIVITY_NOT_SAVED_NOTICE = 'The activity could not be saved to the shared trip; please try again';
 export const CONFIRM_QUESTION = 'You have made changes to your calendar';
 
 /** A place as destination search hands it over. */
@@ -108,44 +110,75 @@ export function chooseDestination(
   return withDerived({ ...w, cities: [...w.cities, added], selected: added, replacing: null, unsaved: false });
 }
 
+/** A shared city changed here, and what of it goes to its cloud document. */
+export interface SharedChange {
+  city: CityRecord;
+  change: SharedCityChange;
+}
+
 export type SavePlan =
   | { message: string }
   | {
       cities: CityRecord[];
+      /** The store's shared cities, one per key: their changes reach the store through the cloud. */
       xcities: CityRecord[];
-      /** The activity to add to the selected city, and its location-cache entry. */
-      activity?: { cityKey: string; record: ActivityRecord; locationKey: string; location: ActivityRecord };
+      sharedChanges: SharedChange[];
+      /** The activity to add to the selected city (through the cloud when it is shared), and its location-cache entry. */
+      activity?: {
+        cityKey: string;
+        record: ActivityRecord;
+        locationKey: string;
+        location: ActivityRecord;
+        shared: boolean;
+      };
     };
 
-const ownedBy = (city: CityRecord, email: string | undefined) =>
-  typeof email === 'string' && email !== '' && city.owner?.email === email;
+function onePerKey(list: readonly CityRecord[]): CityRecord[] {
+  const seen = new Set<string>();
+  return list.filter((c) => !seen.has(c.cityKey) && (seen.add(c.cityKey), true));
+}
 
 /**
- * What saving writes. Shared cities the user owns take the edits; every other shared city keeps
- * the store's version (also one without an owner, which would otherwise vanish from the device).
+ * What saving writes. Private cities go to the device's store. A shared city is its members' one
+ * cloud document: the store keeps the version the listener brought, and what changed here (its stay,
+ * or the place that replaced it) is written to the document, whence it reaches every member.
  */
 export function planSave(
   w: Working,
   storeXcities: readonly CityRecord[],
-  user: UserRecord,
+  _user: UserRecord,
   activityObj: ActivityRecord | undefined,
   now: number,
 ): SavePlan {
   if (!allDated(w)) return { message: MISSING_DATES_MESSAGE };
-  const xcities = [
-    ...w.xcities.filter((c) => ownedBy(c, user.email)),
-    ...storeXcities.filter((c) => !ownedBy(c, user.email)),
-  ];
-  const plan: SavePlan = { cities: w.cities, xcities };
+  const xcities = onePerKey(storeXcities);
+  const stored = new Map(xcities.map((c) => [c.cityKey, c]));
+  const sharedChanges: SharedChange[] = [];
+  for (const city of onePerKey(w.xcities)) {
+    // A city the store no longer has (its trip left or deleted) has no document to write to.
+    const before = stored.get(city.cityKey);
+    if (!before) continue;
+    const change: SharedCityChange = {};
+    for (const field of SHARED_CITY_FIELDS)
+      if (!sameRecord(city[field], before[field])) (change as Record<string, unknown>)[field] = city[field];
+    if (Object.keys(change).length > 0) sharedChanges.push({ city, change });
+  }
+  const plan: SavePlan = { cities: w.cities, xcities, sharedChanges };
   if (activityObj && isCity(w.selected)) {
     plan.activity = {
       cityKey: w.selected.cityKey,
       record: { ...activityObj, likes: [], start_time: null, end_time: null, created_on: now },
       locationKey: 'place_id' in activityObj ? (activityObj.place_id as string) : activityObj.id,
       location: activityObj,
+      shared: cityInTrip(w.selected),
     };
   }
   return plan;
+}
+
+/** The notice for a shared city's change the cloud did not take. */
+export function sharedChangeFailed(city: CityRecord): string {
+  return `Your changes to ${city.title || 'a shared city'} could not be saved; its members still see it as before`;
 }
 
 /** Records compared by content: a listener delivers a new object even when nothing changed. */

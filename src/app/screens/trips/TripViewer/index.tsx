@@ -1,7 +1,6 @@
 import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { xUnscheduleActivities } from '#/app/cloud';
 import { DayList, type DayListHandle } from '#/app/component/DayList';
 import { MapTab } from '#/app/component/MapTab';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
@@ -63,16 +62,15 @@ function TripViewerView({
     [setMode],
   );
 
-  // A new record for the same city (dates saved here or by a companion): what now falls outside loses its day.
+  // New dates of a private city: what now falls outside loses its day (a shared city's come with it).
   const seen = useRef<{ cityKey: string; city: CityRecord | undefined }>({ cityKey, city });
   useEffect(() => {
     const before = seen.current;
     seen.current = { cityKey, city };
     if (before.cityKey !== cityKey || before.city === city || !city || !activities) return;
-    void applyUnscheduling(city, unschedulePass(city, activities), {
-      updateActivity: (key, id, copy) => dispatch(updateActivity(key, id, copy)),
-      xUnscheduleActivities,
-    });
+    applyUnscheduling(city, unschedulePass(city, activities), (key, id, copy) =>
+      dispatch(updateActivity(key, id, copy)),
+    );
   }, [cityKey, city, activities, dispatch]);
 
   const list = useRef<DayListHandle>(null);

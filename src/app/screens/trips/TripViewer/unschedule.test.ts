@@ -19,26 +19,20 @@ it('unschedules what falls outside the new dates, each step on top of the earlie
   expect(unschedulePass({ cityKey: 'k', start_time: day(1), end_time: day(5) }, list)).toEqual([]);
 });
 
-describe('writing a pass', () => {
+it('writes a private pass into the store and leaves a shared city to the cloud', () => {
   const list: ActivityRecord[] = [
     { id: 'a', start_time: day(4) },
     { id: 'b', start_time: day(5) },
   ];
   const city = { cityKey: 'k', start_time: day(1), end_time: day(3) };
-
-  it('dispatches each replacement for a private city', async () => {
-    const updateActivity = jest.fn();
-    await applyUnscheduling(city, unschedulePass(city, list), { updateActivity, xUnscheduleActivities: jest.fn() });
-    expect(updateActivity.mock.calls).toEqual([
-      ['k', 'a', { id: 'a', start_time: null }],
-      ['k', 'b', { id: 'b', start_time: null }],
-    ]);
-  });
-
-  it('unschedules a shared city in one cloud operation', async () => {
-    const xUnscheduleActivities = jest.fn(async () => true);
-    const shared = { ...city, tripId: 't' };
-    await applyUnscheduling(shared, unschedulePass(shared, list), { updateActivity: jest.fn(), xUnscheduleActivities });
-    expect(xUnscheduleActivities.mock.calls).toEqual([['k', ['a', 'b']]]);
-  });
+  const updateActivity = jest.fn();
+  applyUnscheduling(city, unschedulePass(city, list), updateActivity);
+  expect(updateActivity.mock.calls).toEqual([
+    ['k', 'a', { id: 'a', start_time: null }],
+    ['k', 'b', { id: 'b', start_time: null }],
+  ]);
+  updateActivity.mockClear();
+  const shared = { ...city, tripId: 't' };
+  applyUnscheduling(shared, unschedulePass(shared, list), updateActivity);
+  expect(updateActivity).not.toHaveBeenCalled();
 });

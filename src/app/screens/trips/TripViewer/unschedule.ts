@@ -1,6 +1,6 @@
 /** Activities that fall outside a city's new dates lose their day; nothing else about them changes. */
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
-import { cityInTrip, convertToUTC } from '#/app/domain/tripRules';
+import { activitiesOutside, cityInTrip } from '#/app/domain/tripRules';
 
 export interface Unscheduling {
   activityId: string;
@@ -10,34 +10,21 @@ export interface Unscheduling {
 
 /** The replacements for `city`'s new dates, in list order; none when every scheduled activity fits. */
 export function unschedulePass(city: CityRecord, activities: readonly ActivityRecord[]): Unscheduling[] {
-  const first = convertToUTC(city.start_time).format('YYYY-MM-DD');
-  const last = convertToUTC(city.end_time).format('YYYY-MM-DD');
-  const result: Unscheduling[] = [];
-  for (const activity of activities) {
-    if (typeof activity.start_time !== 'number') continue;
-    const date = convertToUTC(activity.start_time).format('YYYY-MM-DD');
-    if (date >= first && date <= last) continue;
-    result.push({ activityId: activity.id, copy: { ...activity, start_time: null } });
-  }
-  return result;
+  const outside = new Set(activitiesOutside(city, activities));
+  return activities
+    .filter((a) => outside.has(a.id))
+    .map((a) => ({ activityId: a.id, copy: { ...a, start_time: null } }));
 }
 
-export interface UnscheduleWriters {
-  /** A private city's replacement, as a store action. */
-  updateActivity: (cityKey: string, activityId: string, copy: ActivityRecord) => void;
-  /** A shared city's records, unscheduled in one cloud operation on the stored list. */
-  xUnscheduleActivities: (cityKey: string, activityIds: readonly string[]) => Promise<boolean>;
-}
-
-/** Writes a pass: to the store for a private city; for a shared one, as one cloud operation. */
-export async function applyUnscheduling(city: CityRecord, pass: Unscheduling[], writers: UnscheduleWriters) {
-  if (!cityInTrip(city)) {
-    for (const step of pass) writers.updateActivity(city.cityKey, step.activityId, step.copy);
-    return;
-  }
-  if (pass.length > 0)
-    await writers.xUnscheduleActivities(
-      city.cityKey,
-      pass.map((step) => step.activityId),
-    );
+/**
+ * Writes a private city's pass into the store. A shared city has none here: whoever changes its dates
+ * unschedules in the cloud with them, on the stored list, and every member's listener brings both.
+ */
+export function applyUnscheduling(
+  city: CityRecord,
+  pass: readonly Unscheduling[],
+  updateActivity: (cityKey: string, activityId: string, copy: ActivityRecord) => void,
+) {
+  if (cityInTrip(city)) return;
+  for (const step of pass) updateActivity(city.cityKey, step.activityId, step.copy);
 }
