@@ -90,13 +90,22 @@ export class ViewerPage extends AppPage {
   }
 
   async schedule(title: string, day: number) {
+    await this.pickSchedule(title, day);
+    await this.confirmSchedule();
+  }
+
+  /** Opens the schedule picker of the row titled `title` and picks day `day`, not confirmed yet. */
+  async pickSchedule(title: string, day: number) {
     await this.rowPart(title, 'schedule').click();
     const picker = this.page.getByTestId('dayList-schedulePicker');
     await expect(picker).toBeVisible();
     await expect(picker.getByText('Schedule Activity')).toBeVisible();
     await picker.locator('select').selectOption({ label: `Day ${day}` });
+  }
+
+  async confirmSchedule() {
     await this.page.getByTestId('dayList-schedulePicker-confirm').click();
-    await expect(picker).toHaveCount(0);
+    await expect(this.page.getByTestId('dayList-schedulePicker')).toHaveCount(0);
   }
 
   /** Drags the row titled `title` by its handle onto the row titled `onto`, with touch-like pointer moves. */

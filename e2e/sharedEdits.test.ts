@@ -1,0 +1,111 @@
+import { expect, test } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+import {
+  commitDocs,
+  DAY,
+  daysFromToday,
+  demoToken,
+  parisActivity,
+  parisCity,
+  readDoc,
+  seedSession,
+  seedStorage,
+} from './fixtures/trips';
+import { dddMMMDD, MyTripsPage, TripBuilderPage } from './pages/trips';
+import { ViewerPage } from './pages/viewer';
+
+test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+
+const MAYA = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
+
+test("edits made at once on two devices of a shared city all stay, and one device's new dates reach the other", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const token = await demoToken(request, baseURL!, MAYA);
+  const tripId = randomUUID();
+  const start = daysFromToday(20);
+  const city = parisCity(start, start + 2 * DAY, { tripId, owner: MAYA });
+  const acts = [
+    parisActivity(0, start, { trip_id: tripId }),
+    parisActivity(1, null, { trip_id: tripId }),
+    parisActivity(2, null, { trip_id: tripId }),
+    parisActivity(3, start + 2 * DAY, { trip_id: tripId }),
+  ];
+  const [eiffel, louvre, orsay, arc] = acts.map((a) => a.title!);
+  const trip = { cities: [city.cityKey], owner: MAYA, troupe: [MAYA], saves: 0 };
+  await commitDocs(request, token, [
+    { collection: 'x-trips', id: tripId, data: trip },
+    { collection: 'x-cities', id: city.cityKey, data: { ...city } },
+    {
+      collection: 'x-activities',
+      id: city.cityKey,
+      data: { activities: acts, activities_order: acts.map((a) => a.id) },
+    },
+  ]);
+  const stored = async () => {
+    const list = (await readDoc(request, 'x-activities', city.cityKey))!.activities as typeof acts;
+    return Object.fromEntries(list.map((a) => [a.title, a.start_time === null ? null : (a.start_time! - start) / DAY]));
+  };
+
+  const open = async () => {
+    const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await seedSession(page, token);
+    await seedStorage(page, { xcities: [city], xtrips: { [tripId]: trip }, user: MAYA });
+    const viewer = new ViewerPage(page);
+    await viewer.openTrips();
+    await viewer.openCity(0, 0);
+    await expect(viewer.rows).toHaveCount(4);
+    return { context, page, viewer };
+  };
+  const a = await open();
+  const b = await open();
+
+  // Each device schedules a different place, both pressed at once: neither copy has the other's change.
+  await a.viewer.pickSchedule(louvre, 2);
+  await b.viewer.pickSchedule(orsay, 3);
+  await Promise.all([a.viewer.confirmSchedule(), b.viewer.confirmSchedule()]);
+  for (const device of [a, b]) {
+    await expect(device.viewer.rowPart(louvre, 'day')).toHaveText('DAY 2');
+    await expect(device.viewer.rowPart(orsay, 'day')).toHaveText('DAY 3');
+  }
+
+  // One deletes a place while the other, at the same moment, moves another: the deleted one stays gone.
+  await b.viewer.pickSchedule(arc, 2);
+  await Promise.all([a.viewer.rowPart(eiffel, 'delete').click(), b.viewer.confirmSchedule()]);
+  for (const device of [a, b]) {
+    await expect(device.viewer.row(eiffel)).toHaveCount(0);
+    await expect(device.viewer.rowPart(arc, 'day')).toHaveText('DAY 2');
+  }
+  expect(await stored()).toEqual({ [louvre]: 1, [orsay]: 2, [arc]: 1 });
+
+  // A shortens the stay to two days in the trip builder: B's plan follows, and the place on the
+  // third day is unscheduled once, in the cloud.
+  await new MyTripsPage(a.page).stripDates.click();
+  const builder = new TripBuilderPage(a.page);
+  await expect(builder.root).toBeVisible();
+  const first = new Date(start * 1000);
+  const second = new Date((start + DAY) * 1000);
+  await builder.pressDayOf(first);
+  await builder.pressDayOf(second);
+  await builder.expectRows([`Paris|From|${dddMMMDD(first)}|To|${dddMMMDD(second)}`]);
+  await builder.save();
+  await expect(builder.root).toHaveCount(0);
+
+  await expect(b.viewer.pill(2)).toBeVisible();
+  await expect(b.viewer.pill(3)).toHaveCount(0);
+  // New dates select the first day: "All" shows the unscheduled place.
+  for (const device of [a, b]) {
+    await device.viewer.pill(0).click();
+    await expect(device.viewer.rowPart(orsay, 'day')).toHaveText('UNSCHEDULED');
+  }
+  expect(await stored()).toEqual({ [louvre]: 1, [orsay]: null, [arc]: 1 });
+  expect((await readDoc(request, 'x-cities', city.cityKey))?.end_time).toBe(start + DAY);
+  await b.page.screenshot({ path: test.info().outputPath('companion-dates.png') });
+
+  await a.context.close();
+  await b.context.close();
+});
