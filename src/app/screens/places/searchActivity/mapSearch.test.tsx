@@ -43,12 +43,15 @@ const place = (id: string) => ({
   photos: [{ photo_reference: `ref-${id}` }],
 });
 
-/** Answers Places requests by path; counts text searches. */
-function answerPlaces(results: unknown = { results: [place('A'), place('B')] }) {
+/** Answers Places requests by path (photo references in `missing` answer 404); counts text searches. */
+function answerPlaces(results: unknown = { results: [place('A'), place('B')] }, missing: string[] = []) {
   fetchMock.mockImplementation(async (url: string) => {
     if (url.includes('/textsearch/') || url.includes('/nearbysearch/')) return json(results);
-    if (url.includes('/place/photo'))
-      return { ok: true, status: 200, url: `http://pics/${url.split('photoreference=')[1]?.split('&')[0]}.jpg` };
+    if (url.includes('/place/photo')) {
+      const ref = url.split('photoreference=')[1]?.split('&')[0];
+      if (missing.includes(ref!)) return { ok: false, status: 404, url: `http://places/photo/${ref}` };
+      return { ok: true, status: 200, url: `http://pics/${ref}.jpg` };
+    }
     if (url.includes('/details/'))
       return json({
         result: {
@@ -170,6 +173,21 @@ describe('searching', () => {
       fetchMock.mock.calls.some(([u]) => String(u).includes('/nearbysearch/') && String(u).includes('radius=555')),
     ).toBe(true);
   });
+});
+
+test('Refresh results get their pictures; a list with a picture that did not come is shown but not cached', async () => {
+  answerPlaces(undefined, ['ref-B']);
+  const store = newStore();
+  const { result } = renderHook(() => useMapSearch(rome), { wrapper: wrapperFor(store) });
+  const pictures = () => result.current.results.map((r) => r.image_tags?.[0]?.image_url);
+  await waitFor(() => expect(pictures()).toEqual(['http://pics/ref-A.jpg', '']));
+
+  act(() => result.current.onRegion({ latitude: 41.9, longitude: 12.5, latitudeDelta: 0.01, longitudeDelta: 0.01 }));
+  answerPlaces({ results: [place('C')] });
+  await act(() => result.current.refresh());
+  await waitFor(() => expect(pictures()).toEqual(['http://pics/ref-C.jpg']));
+  // Long after the first list's pictures settled.
+  expect(store.getState().googleCache['P-rome']?.['Tourist Attractions']).toBeUndefined();
 });
 
 describe('bookmarking a result', () => {

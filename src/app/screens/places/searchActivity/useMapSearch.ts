@@ -47,7 +47,7 @@ export function useMapSearch(city: CityRecord, onSearched?: () => void): MapSear
   const region = useRef<Region | null>(null);
   const latest = useRef(0);
 
-  /** Swaps each record's photo reference for its address as it arrives; caches a text search's list when all arrived. */
+  /** Swaps each record's photo reference for its address as it arrives; caches a text search's list once all arrived well. */
   const resolvePictures = useCallback(
     (list: ActivityRecord[], run: number, cacheWords: string | null) => {
       const resolved = list.map((record, i) =>
@@ -60,7 +60,10 @@ export function useMapSearch(city: CityRecord, onSearched?: () => void): MapSear
       );
       Promise.all(resolved).then(
         (records) => {
-          if (cacheWords !== null && city.place_id) dispatch(addPlaces(city.place_id, cacheWords, records));
+          // A picture whose answer was not a success would be kept empty for the cache's 30 days.
+          const allPictures = records.every((r, i) => r === list[i] || r.image_tags?.[0]?.image_url !== '');
+          if (cacheWords !== null && city.place_id && allPictures)
+            dispatch(addPlaces(city.place_id, cacheWords, records));
         },
         (error) => log.error('Map search picture failed: ', error),
       );
@@ -92,13 +95,14 @@ export function useMapSearch(city: CityRecord, onSearched?: () => void): MapSear
           if (!at) return;
           const answer = await nearbySearch(description, at, at.latitudeDelta, SEARCH_COST);
           list = answer?.map((r) => activityFromSearchResult(r, ctx));
+          if (list) resolvePictures(list, run, null);
         } else {
           trackPaidRequest(PAID_SITES.textSearch);
           list = cachedList(store.getState().googleCache, city.place_id, description, nowInSeconds());
           if (!list) {
             const answer = await textSearch(description, city, SEARCH_COST);
             list = answer?.map((r) => activityFromSearchResult(r, ctx));
-            if (list) resolvePictures(list, run, nearby ? null : description);
+            if (list) resolvePictures(list, run, description);
           }
         }
         // A failed answer keeps the results shown and caches nothing.
