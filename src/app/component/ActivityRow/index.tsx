@@ -221,7 +221,15 @@ function ActivityRowView(props: ActivityRowProps) {
             setPickerOpen(false);
             const row = pickerRows[i];
             if (row !== undefined)
-              run(tripPickerConfirm(activity, row, store.getState().itinerary.cities, nowInSeconds()));
+              run(
+                tripPickerConfirm(
+                  activity,
+                  row,
+                  store.getState().itinerary.cities,
+                  store.getState().itinerary.activities,
+                  nowInSeconds(),
+                ),
+              );
           }}
         />
       ) : null}

@@ -131,11 +131,16 @@ describe('bookmark toggle', () => {
   it('trip picker adds only for a row that names exactly one private city', () => {
     const a = rome('a');
     const b = rome('b', { start_time: MAR_1 + 9 * DAY, end_time: MAR_1 + 10 * DAY });
-    expect(kinds(tripPickerConfirm(activity, pickerRow(b), [a, b], NOW))).toEqual([
+    expect(kinds(tripPickerConfirm(activity, pickerRow(b), [a, b], {}, NOW))).toEqual([
       'addLocation',
       'addActivity',
       'toast',
     ]);
-    expect(kinds(tripPickerConfirm(activity, pickerRow(a), [a, rome('same')], NOW))).toEqual(['addLocation']);
+    expect(kinds(tripPickerConfirm(activity, pickerRow(a), [a, rome('same')], {}, NOW))).toEqual(['addLocation']);
+    // A city that holds the place already gets no second copy.
+    expect(kinds(tripPickerConfirm(activity, pickerRow(b), [a, b], { b: [activity] }, NOW))).toEqual([
+      'addLocation',
+      'toast',
+    ]);
   });
 });

@@ -114,7 +114,7 @@ export interface BookmarkContext {
 }
 
 /** Whether a city's list already has this activity, or another of the same place. */
-function holds(list: readonly ActivityRecord[] | undefined, activity: ActivityRecord): boolean {
+export function holds(list: readonly ActivityRecord[] | undefined, activity: ActivityRecord): boolean {
   return (list ?? []).some(
     (a) => a.id === activity.id || (activity.place_id !== undefined && a.place_id === activity.place_id),
   );
@@ -178,16 +178,24 @@ export function bookmarkToggle(ctx: BookmarkContext): BookmarkStep[] {
   return bookmarked ? [remove] : [{ kind: 'openTripPicker', activity }];
 }
 
-/** The steps of confirming the trip picker on `row`: only a row naming exactly one private city adds. */
-export function tripPickerConfirm(activity: ActivityRecord, row: string, cities: CityRecord[], now: Seconds) {
+/**
+ * The steps of confirming the trip picker on `row`: only a row naming exactly one private city adds,
+ * and only when that city does not hold the place already.
+ */
+export function tripPickerConfirm(
+  activity: ActivityRecord,
+  row: string,
+  cities: CityRecord[],
+  activities: Record<string, ActivityRecord[]>,
+  now: Seconds,
+) {
   const steps: BookmarkStep[] = [{ kind: 'addLocation', key: locationKey(activity) ?? activity.id, record: activity }];
   const matches = cities.filter((c) => pickerRow(c) === row);
   if (matches.length === 1) {
     const c = matches[0];
-    steps.push(
-      { kind: 'addActivity', cityKey: c.cityKey, activities: [newActivityCopy(activity, now)] },
-      { kind: 'toast', text: 'Saved to ' + c.title + '!' },
-    );
+    if (!holds(activities[c.cityKey], activity))
+      steps.push({ kind: 'addActivity', cityKey: c.cityKey, activities: [newActivityCopy(activity, now)] });
+    steps.push({ kind: 'toast', text: 'Saved to ' + c.title + '!' });
   }
   return steps;
 }

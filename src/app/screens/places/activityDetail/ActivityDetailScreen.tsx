@@ -176,7 +176,7 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     );
 
   const confirmPicker = () => {
-    run(detailPickerConfirm(copy, pickedRow, xcities, cities, nowInSeconds()));
+    run(detailPickerConfirm(copy, pickedRow, xcities, cities, activities, nowInSeconds()));
     setPickerOpen(false);
   };
 

@@ -32,6 +32,18 @@ describe('opening hours', () => {
   });
 
   test.each([
+    ['a no-break space', 'Monday:\u00a09:00\u202fAM\u2009\u2013\u20095:00\u202fPM'],
+    ['a narrow no-break space', 'Monday:\u202f9:00\u202fAM\u2009\u2013\u20095:00\u202fPM'],
+    ['two spaces', 'Monday:  9:00\u202fAM\u2009\u2013\u20095:00\u202fPM'],
+  ])('a line with %s after the colon is split too', (_name, line) => {
+    const stored = { 'P-1': { opening_hours: { weekday_text: [line] } } };
+    expect(openingHours(stored, { place_id: 'P-1', start_time: null })[0]).toMatchObject({
+      weekday: 'Monday',
+      hours: '9:00\u202fAM\u2009\u2013\u20095:00\u202fPM',
+    });
+  });
+
+  test.each([
     ['no place id', { start_time: monday }],
     ['no stored place', { place_id: 'P-2', start_time: monday }],
   ])('none with %s; unscheduled marks no row', (_name, activity) => {
@@ -95,7 +107,7 @@ describe('saving into a trip', () => {
     const priv = paris('p', monday);
     const rows = tripPickerRows([shared], [priv]);
     expect(rows).toEqual(['Paris ( Jun 01 - Jun 03 )', 'Paris ( Jun 01 - Jun 03 )']);
-    const steps = detailPickerConfirm(activity, rows[0], [shared], [priv], 7);
+    const steps = detailPickerConfirm(activity, rows[0], [shared], [priv], {}, 7);
     expect(steps).toEqual([
       { kind: 'addLocation', key: 'P-louvre', record: activity },
       {
@@ -105,10 +117,26 @@ describe('saving into a trip', () => {
       },
       { kind: 'toast', text: 'Bookmarked to Paris!' },
     ]);
-    expect(detailPickerConfirm(activity, rows[0], [shared], [], 7).map((s) => s.kind)).toEqual([
+    expect(detailPickerConfirm(activity, rows[0], [shared], [], {}, 7).map((s) => s.kind)).toEqual([
       'addLocation',
       'addNewActivities',
       'toast',
     ]);
+  });
+
+  test.each([
+    ['the activity itself', { id: activity.id }],
+    ['another activity of the same place', { id: 'other', place_id: activity.place_id }],
+  ])('the picker adds nothing to a city that holds %s, private or shared', (_name, held) => {
+    const shared = paris('s', monday, 't');
+    const priv = paris('p', monday);
+    const row = tripPickerRows([shared], [])[0]!;
+    for (const [xcities, cities, key] of [
+      [[shared], [priv], 'p'],
+      [[shared], [], 's'],
+    ] as const) {
+      const steps = detailPickerConfirm(activity, row, [...xcities], [...cities], { [key]: [held as never] }, 7);
+      expect(steps.map((s) => s.kind)).toEqual(['addLocation', 'toast']);
+    }
   });
 });

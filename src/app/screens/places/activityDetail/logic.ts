@@ -1,6 +1,7 @@
 /** What the activity detail derives: its opening hours, likes caption, info line, and the trip picker. */
 import {
   bookmarkToggle,
+  holds,
   newActivityCopy,
   pickerRow,
   type BookmarkContext,
@@ -20,8 +21,9 @@ export interface HoursRow {
 }
 
 /**
- * One row per line of the stored place's `weekday_text`: the text before the first ": " is the
- * weekday, the rest the hours, unchanged (the service puts narrow and thin spaces inside times).
+ * One row per line of the stored place's `weekday_text`: the text before the first colon that any
+ * whitespace follows (a no-break space too) is the weekday, the rest the hours, unchanged (the
+ * service puts narrow and thin spaces inside times).
  */
 export function openingHours(
   locations: LocationCache,
@@ -37,9 +39,9 @@ export function openingHours(
   return lines
     .filter((line): line is string => typeof line === 'string')
     .map((line) => {
-      const at = line.indexOf(': ');
-      const weekday = at < 0 ? line : line.slice(0, at);
-      const hours = at < 0 ? '' : line.slice(at + 2);
+      const split = /^(.*?):\s+([\s\S]*)$/u.exec(line);
+      const weekday = split ? split[1]! : line;
+      const hours = split ? split[2]! : '';
       return { weekday, hours, scheduled: weekday === day, closed: hours.includes('Closed') };
     });
 }
@@ -67,13 +69,14 @@ export function detailBookmark(ctx: Omit<BookmarkContext, 'story'>): BookmarkSte
 
 /**
  * Confirming the picker on a row: the activity itself is remembered; the copy goes into the one
- * private city of that row, else the one shared city of it.
+ * private city of that row, else the one shared city of it, unless that city holds the place already.
  */
 export function detailPickerConfirm(
   activity: ActivityRecord,
   row: string,
   xcities: CityRecord[],
   cities: CityRecord[],
+  activities: Record<string, ActivityRecord[]>,
   now: Seconds,
 ): BookmarkStep[] {
   const steps: BookmarkStep[] = [{ kind: 'addLocation', key: locationKey(activity) ?? activity.id, record: activity }];
@@ -82,12 +85,13 @@ export function detailPickerConfirm(
   const sharedMatches = xcities.filter((c) => pickerRow(c) === row);
   const target = privateMatches.length === 1 ? privateMatches[0] : sharedMatches.length === 1 ? sharedMatches[0] : null;
   if (!target) return steps;
-  steps.push(
-    privateMatches.length === 1
-      ? { kind: 'addActivity', cityKey: target.cityKey, activities: [copy] }
-      : { kind: 'addNewActivities', cityKey: target.cityKey, activities: [copy] },
-    { kind: 'toast', text: 'Bookmarked to ' + target.title + '!' },
-  );
+  if (!holds(activities[target.cityKey], activity))
+    steps.push(
+      privateMatches.length === 1
+        ? { kind: 'addActivity', cityKey: target.cityKey, activities: [copy] }
+        : { kind: 'addNewActivities', cityKey: target.cityKey, activities: [copy] },
+    );
+  steps.push({ kind: 'toast', text: 'Bookmarked to ' + target.title + '!' });
   return steps;
 }
 
