@@ -60,16 +60,19 @@ describe('create activity', () => {
     expect(getLinkPreview).not.toHaveBeenCalled();
   });
 
-  test('a page that loads fills the fields without "Go"; "Go" then uses the address it ended at', async () => {
+  test('a page that loads fills the fields without "Go" and clears an earlier message; "Go" then uses the address it ended at', async () => {
     jest.useFakeTimers();
     try {
       jest.mocked(getLinkPreview).mockResolvedValue(page);
       renderScreen(lisbon);
+      fireEvent.press(screen.getByTestId('createActivity-go'));
+      expect(screen.getByTestId('createActivity-error')).toBeTruthy();
       fireEvent.changeText(screen.getByTestId('createActivity-link'), 'https://short.example/x');
       await act(async () => {
         jest.advanceTimersByTime(700);
       });
       expect(screen.getByTestId('createActivity-title').props.value).toBe('Tile museum');
+      expect(screen.queryByTestId('createActivity-error')).toBeNull();
       expect(screen.getByTestId('createActivity-picture')).toBeTruthy();
       jest
         .mocked(getLinkPreview)

@@ -74,6 +74,8 @@ export function CreateActivity({ cityObj, selectedDayIdx = null, onLeave }: Crea
           if (preview.title) {
             setFilled(fromPreview(preview));
             setGoAddress(preview.url);
+            // What an earlier "Go" said no longer holds.
+            setError(false);
           } else log.info('Unable to extract data for url: ', preview.url);
         },
         () => undefined,
