@@ -50,12 +50,33 @@ export class FetchRefused extends Error {
   }
 }
 
-/** Only unicast addresses on the public internet; IPv4 mapped into IPv6 is judged as IPv4. */
+/**
+ * An IPv6 text whose last 32 bits are written as IPv4 (`::127.0.0.1`, as the resolver writes an
+ * IPv4-compatible address) with them in hex, since the address library reads every such text as
+ * IPv4-mapped; null when the IPv4 part is no IPv4 address.
+ */
+function hexTail(address: string): string | null {
+  const dotted = /^(.*:)(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  if (!dotted) return address;
+  const octets = dotted.slice(2).map(Number);
+  if (octets.some((o) => o > 255)) return null;
+  const word = (hi: number, lo: number) => ((hi << 8) | lo).toString(16);
+  return `${dotted[1]}${word(octets[0]!, octets[1]!)}:${word(octets[2]!, octets[3]!)}`;
+}
+
+/**
+ * Only unicast addresses on the public internet; IPv4 mapped into IPv6 is judged as IPv4. The
+ * IPv4-compatible block `::/96` (`[::127.0.0.1]`) is refused whole, as are the other forms that carry
+ * an IPv4 address (NAT64, 6to4, Teredo, translated), which the range table does not count as unicast.
+ */
 export function isPublicAddress(address: string): boolean {
-  if (!ipaddr.isValid(address)) return false;
-  let parsed = ipaddr.parse(address);
-  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) {
-    parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  const text = hexTail(address);
+  if (text === null || !ipaddr.isValid(text)) return false;
+  let parsed = ipaddr.parse(text);
+  if (parsed.kind() === 'ipv6') {
+    const v6 = parsed as ipaddr.IPv6;
+    if (v6.isIPv4MappedAddress()) parsed = v6.toIPv4Address();
+    else if (v6.parts.slice(0, 6).every((part) => part === 0)) return false;
   }
   return parsed.range() === 'unicast';
 }

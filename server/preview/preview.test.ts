@@ -99,11 +99,20 @@ describe('fetching typed addresses', () => {
     ['unspecified', '0.0.0.0'],
     ['IPv4 mapped loopback', '::ffff:127.0.0.1'],
     ['unique local v6', 'fd00::1'],
+    ['IPv4-compatible loopback', '::127.0.0.1'],
+    ['IPv4-compatible private', '::a00:1'],
+    ['IPv4-compatible, even of a public address', '::93.184.216.34'],
+    ['IPv4 mapped private, in hex', '::ffff:a00:1'],
+    ['NAT64 of loopback', '64:ff9b::7f00:1'],
+    ['6to4 of loopback', '2002:7f00:1::1'],
+    ['Teredo', '2001:0:7f00:1::1'],
+    ['IPv4 translated loopback', '::ffff:0:7f00:1'],
   ])('%s is not public', (_name, address) => expect(isPublicAddress(address)).toBe(false));
 
   test('public addresses pass', () => {
     expect(isPublicAddress('93.184.216.34')).toBe(true);
     expect(isPublicAddress('2606:2800:220:1::1')).toBe(true);
+    expect(isPublicAddress('::ffff:93.184.216.34')).toBe(true);
   });
 
   // None of these sends a packet: each is refused before a connection is made.
@@ -116,6 +125,7 @@ describe('fetching typed addresses', () => {
     ['a private literal', 'http://10.0.0.7/', 403, /not a public address/],
     ['the metadata address', 'http://169.254.169.254/latest/meta-data', 403, /not a public address/],
     ['a v6 loopback literal', 'http://[::1]:9/', 403, /not a public address/],
+    ['an IPv4-compatible loopback literal', 'http://[::127.0.0.1]:9/', 403, /not a public address/],
     ['a name that resolves to loopback', 'http://localhost:9/', 403, /resolves to .* not a public address/],
   ])('refuses %s', async (_name, address, status, reason) => {
     const answer = await refusal(fetchPublic(address, limits()));
