@@ -211,11 +211,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const secret = options.tokenSecret ?? loadTokenSecret(dataDir);
   const verifier = localVerifier(secret);
   const store = new DocumentStore(dataDir);
-  const hub = new ListenHub(store, options.heartbeatMs, options.listenLimits);
+  const verify = cachedVerifier((token) => verifyToken(token, verifier));
+  const trips = (tripId: string) => store.get('x-trips', tripId)?.data ?? null;
+  const hub = new ListenHub(store, options.heartbeatMs, options.listenLimits, undefined, verify);
   const upgrades = new Map<string, (request: IncomingMessage, socket: Duplex, head: Buffer) => void>([
     [LISTEN_PATH, (request, socket, head) => hub.handleUpgrade(request, socket, head)],
   ]);
-  const verify = cachedVerifier((token) => verifyToken(token, verifier));
   const rulesClock = options.rulesClock ?? Date.now;
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
 
@@ -293,7 +294,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     if (!readAllowed(collection, id, null)) {
       const token = bearerToken(request.headers.authorization);
       const user = token === null ? null : await verify(token);
-      if (!readAllowed(collection, id, user))
+      if (!readAllowed(collection, id, user, trips))
         return reply.code(user ? 403 : 401).send({ error: `read of ${collection}/${id} refused` });
     }
     const doc = store.get(collection, id);
@@ -350,7 +351,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     const token = bearerToken(request.headers.authorization);
     const user = token === null ? null : await verify(token);
     // A transaction's reads tell whether a document exists and when it changed: not another account's.
-    const closed = parsed.data.reads?.find((r) => !readAllowed(r.collection, r.id, user));
+    const closed = parsed.data.reads?.find((r) => !readAllowed(r.collection, r.id, user, trips));
     if (closed)
       return reply.code(user ? 403 : 401).send({ error: `read of ${closed.collection}/${closed.id} refused` });
     try {

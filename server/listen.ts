@@ -8,10 +8,10 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocket, WebSocketServer } from 'ws';
 
-import { docKey } from '../src/app/cloud/ids';
+import { docKey, TRIP_EXPENSES } from '../src/app/cloud/ids';
 import type { ServerMessage } from '../src/app/cloud/local/wire';
 import type { Collection } from '../src/app/cloud/port';
-import { readAllowed } from './rules';
+import { readAllowed, type TripLookup } from './rules';
 import type { Change, DocumentStore } from './store';
 import type { TokenClaims } from './tokens';
 import { clientMessageSchema, describeIssues, socketJson } from './wire';
@@ -43,10 +43,14 @@ export const HEARTBEAT_MS = 30_000;
 
 /**
  * Who may follow a document: the one place a listener's read is checked, by the access rules
- * (the four shared collections are open to every reader).
+ * (the four shared collections are open to every reader; a trip's budget only to its members,
+ * who sign their subscription with their token).
  */
-export type ReadCheck = (collection: Collection, id: string, user: TokenClaims | null) => boolean;
-export const mayRead: ReadCheck = (collection, id, user) => readAllowed(collection, id, user);
+export type ReadCheck = (collection: Collection, id: string, user: TokenClaims | null, trips: TripLookup) => boolean;
+export const mayRead: ReadCheck = (collection, id, user, trips) => readAllowed(collection, id, user, trips);
+
+/** Checks a subscription's token; null when it is not a valid one. */
+export type TokenCheck = (token: string) => Promise<TokenClaims | null>;
 
 const splitKey = (key: string) => {
   const at = key.indexOf('\u0000');
@@ -62,6 +66,12 @@ interface Peer {
   unanswered: Set<string>;
   /** Documents that changed while the queue was full. */
   changed: Set<string>;
+  /** The account a signed subscription was let in as; its read is checked again at every change. */
+  users: Map<string, TokenClaims>;
+  /** Signed subscriptions whose token is being checked, by the message's turn. */
+  pending: Map<string, number>;
+  forget?: (sub: string) => void;
+  refuse?: (sub: string, error: string) => void;
 }
 
 export class ListenHub {
@@ -84,6 +94,7 @@ export class ListenHub {
     heartbeatMs = HEARTBEAT_MS,
     limits: Partial<ListenLimits> = {},
     private readonly check: ReadCheck = mayRead,
+    private readonly verifyToken: TokenCheck = async () => null,
   ) {
     this.limits = { ...LISTEN_LIMITS, ...limits };
     this.stopChanges = store.onChange((change) => this.publish(change));
@@ -176,6 +187,7 @@ export class ListenHub {
       if (this.full(socket)) return;
       peer.changed.delete(key);
       if (!this.byDoc.get(key)?.has(socket)) continue;
+      if (peer.users.size && !this.stillAllowed(socket, peer, key)) continue;
       const { collection, id } = splitKey(key);
       this.send(socket, JSON.stringify(this.snapshot(collection, id)));
     }
@@ -187,13 +199,18 @@ export class ListenHub {
       subs: new Map(),
       unanswered: new Set(),
       changed: new Set(),
+      users: new Map(),
+      pending: new Map(),
     };
+    let turn = 0;
     const { subs } = peer;
     this.peers.set(socket, peer);
     const counts = this.byAddress.get(peer.address) ?? { sockets: 0, subs: 0 };
     counts.sockets += 1;
     this.byAddress.set(peer.address, counts);
     const forget = (sub: string) => {
+      peer.pending.delete(sub);
+      peer.users.delete(sub);
       const key = subs.get(sub);
       if (key === undefined) return;
       subs.delete(sub);
@@ -238,9 +255,27 @@ export class ListenHub {
           message.sub,
           `too many subscriptions: at most ${this.limits.maxSubscriptionsPerAddress} an address`,
         );
-      // The socket carries no account, so documents only their account may read are not followed here.
-      if (!this.check(message.collection, message.id, null))
+      // The socket carries no account: a document not open to everyone is followed only with a
+      // subscription signed by an account that may read it.
+      if (this.check(message.collection, message.id, null, this.trips)) return follow(message, null);
+      // Only a trip's budget is followed signed; an account's own records are read, never followed.
+      if (message.token === undefined || message.collection !== TRIP_EXPENSES)
         return refuse(message.sub, `${message.collection} cannot be followed`);
+      const mine = ++turn;
+      peer.pending.set(message.sub, mine);
+      void this.verifyToken(message.token)
+        .catch(() => null)
+        .then((user) => {
+          // Unsubscribed, subscribed again or closed meanwhile: this answer is no longer wanted.
+          if (peer.pending.get(message.sub) !== mine || !this.peers.has(socket)) return;
+          peer.pending.delete(message.sub);
+          if (!user || !this.check(message.collection, message.id, user, this.trips))
+            return refuse(message.sub, `${message.collection}/${message.id} cannot be followed`);
+          follow(message, user);
+        });
+    });
+    const follow = (message: { sub: string; collection: Collection; id: string }, user: TokenClaims | null) => {
+      if (user) peer.users.set(message.sub, user);
       const key = docKey(message.collection, message.id);
       subs.set(message.sub, key);
       counts.subs += 1;
@@ -251,7 +286,29 @@ export class ListenHub {
       ids.add(message.sub);
       if (this.full(socket)) peer.unanswered.add(message.sub);
       else this.send(socket, JSON.stringify(this.snapshot(message.collection, message.id, message.sub)));
-    });
+    };
+    peer.forget = forget;
+    peer.refuse = refuse;
+  }
+
+  private readonly trips: TripLookup = (tripId) => this.store.get('x-trips', tripId)?.data ?? null;
+
+  /**
+   * Whether the socket may still be sent the document: its signed subscriptions are checked again
+   * (a member removed since no longer reads the trip's budget), and those that fail end.
+   */
+  private stillAllowed(socket: WebSocket, peer: Peer, key: string): boolean {
+    const ids = this.byDoc.get(key)?.get(socket);
+    if (!ids) return false;
+    for (const sub of [...ids]) {
+      const user = peer.users.get(sub);
+      if (!user) continue;
+      const { collection, id } = splitKey(key);
+      if (this.check(collection, id, user, this.trips)) continue;
+      peer.forget?.(sub);
+      peer.refuse?.(sub, `${collection}/${id} cannot be followed`);
+    }
+    return (this.byDoc.get(key)?.get(socket)?.size ?? 0) > 0;
   }
 
   private publish(change: Change): void {
@@ -268,9 +325,10 @@ export class ListenHub {
       version: change.version,
     };
     const frame = Buffer.from(JSON.stringify(message));
-    for (const socket of sockets.keys()) {
+    for (const socket of [...sockets.keys()]) {
       const peer = this.peers.get(socket);
       if (!peer) continue;
+      if (peer.users.size && !this.stillAllowed(socket, peer, key)) continue;
       // A socket that does not read gets the latest state once it does, not every change between.
       if (this.full(socket)) peer.changed.add(key);
       else {

@@ -34,6 +34,9 @@
  * - someone outside the troupe joins by adding only their own entry to `troupe`, with their
  *   membership record (`x-members`/uid_tripId) in the same commit: its token must hash to an invite
  *   of this trip that has not expired (by the backend's clock) and whose epoch is the trip's.
+ * - a shared trip's budget (`x-expenses`/trip id) is read and written only by the trip's owner and
+ *   troupe, and holds only a budget of the app's shape; only the owner deletes it, or anyone with
+ *   the trip's own deletion;
  * A write that changes nothing is stored as nothing, but only someone who may write the document
  * makes it: a member of its trip, an approver, the account of its own record, or, on a tag
  * document, the owner of every story whose entry it names.
@@ -50,7 +53,9 @@ import {
   isTripId,
   ownsAccountRecord,
   PUSH_TOKENS,
+  TRIP_EXPENSES,
 } from '../src/app/cloud/ids';
+import { isBudgetDocument } from '../src/app/domain/budget';
 import { MAX_DEVICE_TOKENS, MAX_PUSH_TOKEN_LENGTH } from '../src/app/services/pushWire';
 import { CommitError, deepEqual, type CommitView, type TouchedDoc } from './store';
 import type { TokenClaims } from './tokens';
@@ -414,6 +419,8 @@ function mayWriteUnchanged(doc: TouchedDoc, view: CommitView, who: Who): boolean
       return ownsAccountRecord(who.uid, doc.id);
     case INVITES:
       return typeof data.tripId === 'string' && emailOf(tripBefore(data.tripId)?.owner) === who.email;
+    case TRIP_EXPENSES:
+      return isMember(tripBefore(doc.id), who.email);
     case 'x-tags':
       return (
         who.approver ||
@@ -499,9 +506,19 @@ function allowed(doc: TouchedDoc, view: CommitView, who: Who): boolean {
     }
     case PUSH_TOKENS:
       return after === null || isTokenRecord(after);
+    case TRIP_EXPENSES:
+      return expensesWrite(doc.id, after, who, view);
     default:
       return false;
   }
+}
+
+/** A member writes the budget; its deletion is the owner's, or goes with the trip's. */
+function expensesWrite(tripId: string, after: Doc | null, who: Who, view: CommitView): boolean {
+  const trip = view.before('x-trips', tripId);
+  if (after === null)
+    return emailOf(trip?.owner) === who.email || (trip !== null && view.after('x-trips', tripId) === null);
+  return isMember(trip, who.email) && isMember(view.after('x-trips', tripId), who.email) && isBudgetDocument(after);
 }
 
 /** Approver rights go with a verified address only, as in the production rules. */
@@ -524,13 +541,18 @@ export function accessCheck(user: TokenClaims | null, approvers: ReadonlySet<str
   };
 }
 
+/** A trip document by id, as stored now (null when there is none). */
+export type TripLookup = (tripId: string) => Doc | null;
+
 /**
  * Whether `user` may read the document: everything is public except save, bookmark and membership
  * records, which only their account reads (so who saved what stays private, and a joining token
- * is seen by nobody else), and an account's push tokens.
+ * is seen by nobody else), an account's push tokens, and a shared trip's budget, which only its
+ * members read (`trips` finds the trip; without it nobody does).
  */
-export function readAllowed(collection: string, id: string, user: TokenClaims | null): boolean {
+export function readAllowed(collection: string, id: string, user: TokenClaims | null, trips?: TripLookup): boolean {
   if (collection === PUSH_TOKENS) return user !== null && user.sub === id;
+  if (collection === TRIP_EXPENSES) return user !== null && !!trips && isMember(trips(id), user.email.toLowerCase());
   if (!isAccountRecordCollection(collection)) return true;
   return user !== null && ownsAccountRecord(user.sub, id);
 }

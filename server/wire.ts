@@ -83,7 +83,13 @@ export const ownerQuerySchema = z.strictObject({
 });
 
 export const clientMessageSchema = z.discriminatedUnion('type', [
-  z.strictObject({ type: z.literal('subscribe'), sub: z.string().min(1).max(64), ...target }),
+  z.strictObject({
+    type: z.literal('subscribe'),
+    sub: z.string().min(1).max(64),
+    ...target,
+    // The account's ID token, for a document only some accounts may read.
+    token: z.string().min(1).max(8192).optional(),
+  }),
   z.strictObject({ type: z.literal('unsubscribe'), sub: z.string().min(1).max(64) }),
 ]);
 

@@ -53,8 +53,15 @@ export const INVITES = 'x-invites' satisfies Collection;
 export const MEMBERS = 'x-members' satisfies Collection;
 export const INVITE_ID_PATTERN = /^[0-9a-f]{64}$/;
 
+/**
+ * A shared trip's budget and expenses (id: the trip id): read and written only by the trip's
+ * owner and troupe, so what companions spend stays among them.
+ */
+export const TRIP_EXPENSES = 'x-expenses' satisfies Collection;
+
 /** Whether reading a document of the collection takes the reader's account (all others are read signed out). */
-export const isAccountCollection = (value: unknown) => isAccountRecordCollection(value) || value === PUSH_TOKENS;
+export const isAccountCollection = (value: unknown) =>
+  isAccountRecordCollection(value) || value === PUSH_TOKENS || value === TRIP_EXPENSES;
 
 /** One text per document, for maps keyed by document; no collection name or id holds a NUL. */
 export const docKey = (collection: string, id: string) => `${collection}\u0000${id}`;

@@ -124,4 +124,16 @@ export function readBudget(v: unknown): { budget: TripBudget; dropped: number } 
   return { budget: { home: v.home, budget, rates, expenses: kept, estimates }, dropped };
 }
 
+const BUDGET_FIELDS = new Set(['home', 'budget', 'rates', 'expenses', 'estimates']);
+
+/** Whether a stored document is a whole, well-formed budget and nothing else (the backend's check). */
+export function isBudgetDocument(v: unknown): boolean {
+  if (!isRecord(v) || !Object.keys(v).every((k) => BUDGET_FIELDS.has(k))) return false;
+  if (!Array.isArray(v.expenses) || v.expenses.length > MAX_EXPENSES) return false;
+  if (!isRecord(v.rates) || !isRecord(v.estimates) || Object.keys(v.estimates).length > MAX_EXPENSES) return false;
+  if (!(v.budget === null || isMinor(v.budget))) return false;
+  const read = readBudget(v);
+  return read !== null && read.dropped === 0;
+}
+
 export { CATEGORIES };

@@ -17,7 +17,7 @@ import {
   type Transaction,
   type WriteBatch,
 } from '../port';
-import { isAccountCollection } from '../ids';
+import { isAccountCollection, TRIP_EXPENSES } from '../ids';
 import { ListenConnection, type SocketFactory } from './socket';
 import {
   encodeFields,
@@ -289,7 +289,9 @@ export function createLocalAdapter(options: LocalAdapterOptions): LocalAdapter {
 
     listen(ref, onNext, onError) {
       const r = docRef(ref.collection, ref.id);
-      return connection.subscribe(r.collection, r.id, onNext, onError);
+      // A document only some accounts read is followed with the signed-in account's token.
+      const signed = r.collection === TRIP_EXPENSES ? () => options.getToken() : undefined;
+      return connection.subscribe(r.collection, r.id, onNext, onError, signed);
     },
 
     async queryByOwner(email, limit) {

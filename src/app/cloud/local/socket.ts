@@ -27,6 +27,8 @@ interface Subscription {
   lastVersion: number | undefined;
   onNext: (snapshot: Snapshot) => void;
   onError?: (error: Error) => void;
+  /** For a document only some accounts read: the account's current token, sent with each subscribe. */
+  token?: () => Promise<string | null | undefined>;
 }
 
 const OPEN = 1;
@@ -54,14 +56,15 @@ export class ListenConnection {
     id: string,
     onNext: (snapshot: Snapshot) => void,
     onError?: (error: Error) => void,
+    token?: () => Promise<string | null | undefined>,
   ): () => void {
     const sub = `s${this.nextSub++}`;
-    this.subs.set(sub, { collection, id, lastVersion: undefined, onNext, onError });
+    this.subs.set(sub, { collection, id, lastVersion: undefined, onNext, onError, token });
     const key = docKey(collection, id);
     let ids = this.byDoc.get(key);
     if (!ids) this.byDoc.set(key, (ids = new Set()));
     ids.add(sub);
-    if (this.socket?.readyState === OPEN) this.send({ type: 'subscribe', sub, collection: collection as never, id });
+    if (this.socket?.readyState === OPEN) this.sendSubscribe(sub);
     else this.connect();
     return () => {
       if (!this.forget(sub)) return;
@@ -104,6 +107,22 @@ export class ListenConnection {
     return true;
   }
 
+  /** Subscribes on the open socket; a signed one once its token is at hand (a fresh one after a reconnect). */
+  private sendSubscribe(sub: string): void {
+    const s = this.subs.get(sub);
+    if (!s) return;
+    const message = { type: 'subscribe' as const, sub, collection: s.collection as never, id: s.id };
+    if (!s.token) return this.send(message);
+    const socket = this.socket;
+    s.token()
+      .catch(() => null)
+      .then((token) => {
+        // Ended or reconnected meanwhile: the new socket subscribes on its own.
+        if (this.subs.get(sub) !== s || this.socket !== socket || socket?.readyState !== OPEN) return;
+        this.send(token ? { ...message, token } : message);
+      });
+  }
+
   private send(message: ClientMessage): void {
     this.socket?.send(JSON.stringify(message));
   }
@@ -136,8 +155,7 @@ export class ListenConnection {
     socket.onopen = () => {
       this.retryMs = 100;
       this.onReachability?.(true);
-      for (const [sub, s] of this.subs)
-        this.send({ type: 'subscribe', sub, collection: s.collection as never, id: s.id });
+      for (const sub of this.subs.keys()) this.sendSubscribe(sub);
     };
     socket.onmessage = (event) => this.receive(event.data);
     socket.onerror = () => {};

@@ -64,7 +64,8 @@ export interface CommitBody {
 }
 
 export type ClientMessage =
-  { type: 'subscribe'; sub: string; collection: Collection; id: string } | { type: 'unsubscribe'; sub: string };
+  | { type: 'subscribe'; sub: string; collection: Collection; id: string; token?: string }
+  | { type: 'unsubscribe'; sub: string };
 
 /**
  * A snapshot names its subscription when it answers a subscribe; a later change names its
