@@ -31,6 +31,7 @@ const LoadStoryScreen = lazyScreen(() => screens().then((m) => m.LoadStoryScreen
 const PublishStoryScreen = lazyScreen(() => screens().then((m) => m.PublishStoryScreen));
 const StoryboardScreen = lazyScreen(() => screens().then((m) => m.StoryboardScreen));
 const SettingsScreen = lazyScreen(() => screens().then((m) => m.SettingsScreen));
+const InviteScreen = lazyScreen(() => screens().then((m) => m.InviteScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const Drawer = createDrawerNavigator<DrawerParamList>();
@@ -81,6 +82,7 @@ export function RootNavigator() {
       <Stack.Screen name="PublishStory" component={PublishStoryScreen} />
       <Stack.Screen name="TripActivities" component={StoryViewerScreen} />
       <Stack.Screen name="Settings" component={SettingsScreen} />
+      <Stack.Screen name="Invite" component={InviteScreen} />
     </Stack.Navigator>
   );
 }
@@ -134,6 +136,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       // The story record travels in memory only; its address names the trip alone.
       TripActivities: { path: 'story', stringify: { publishObj: () => 'undefined' } },
       Settings: { path: 'settings', parse: { settings: (value: string) => value === 'true' } },
+      Invite: 'invite',
     },
   },
 };

@@ -25,6 +25,8 @@ describe('linking', () => {
     ['/story?tripId=t9&type=link', 'TripActivities', { tripId: 't9', type: 'link' }],
     ['/browser?url=http%3A%2F%2Fx%2Fprivate-policy', 'TavoBrowser', { url: 'http://x/private-policy' }],
     ['/settings?settings=true', 'Settings', { settings: true }],
+    ['/invite?token=abc-123', 'Invite', { token: 'abc-123' }],
+    ['/?invite=abc-123', 'DISCOVER', { invite: 'abc-123' }],
     ['/trip-builder?showSearchPanel=true&editMode=false', 'TripBuilder', { showSearchPanel: true, editMode: false }],
   ])('%s opens %s', (path, name, params) => {
     expect(open(path)).toEqual({ name, params });

@@ -30,6 +30,8 @@ export interface DiscoverParams extends TabParams {
   tripId?: string;
   /** Tags to search for instead of the default search, read when the tab is created. */
   searchTag?: string[];
+  /** An invite link's token, when the invite address opened the app. */
+  invite?: string;
 }
 
 /** The tab clears what it has handled by setting it to null. */
@@ -123,6 +125,8 @@ export type RootStackParamList = {
   TripActivities: StoryViewerParams;
   /** `settings` is passed by the drawer and read by nobody. */
   Settings: { settings?: boolean } | undefined;
+  /** An invite link opened in the app: the token it carries. */
+  Invite: { token?: string } | undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

@@ -21,3 +21,4 @@ export { LoadStoryScreen } from '#/app/screens/stories/builder/LoadStoryScreen';
 export { PublishStoryScreen } from '#/app/screens/stories/publish/PublishStoryScreen';
 export { StoryboardScreen } from '#/app/screens/stories/storyboard/StoryboardScreen';
 export { SettingsScreen } from '#/app/screens/onboarding/SettingsScreen';
+export { InviteScreen } from '#/app/screens/trips/companions/InviteScreen';

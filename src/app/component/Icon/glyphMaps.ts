@@ -1,5 +1,7 @@
 // Written by scripts/iconFonts.mjs from names.json: edit that list, not this file.
 export const MaterialCommunityIcons = {
+  'account-multiple': 983054,
+  'account-plus': 983060,
   'alarm-check': 983073,
   'alert-circle': 983080,
   'alert-circle-outline': 984534,
@@ -27,7 +29,9 @@ export const MaterialCommunityIcons = {
   'close-circle': 983385,
   'cloud-off-outline': 983396,
   cog: 984211,
+  'content-copy': 983439,
   'content-save': 983443,
+  crown: 983461,
   'delete-outline': 985575,
   directions: 983504,
   'dots-horizontal-circle-outline': 985997,

@@ -22,6 +22,8 @@ export interface TripStripProps {
   onStartBuilder?: (city: CityRecord, showSearchPanel: boolean, editMode: boolean) => void;
   /** Extra control at the right of the date line (the calendar export). */
   right?: React.ReactNode;
+  /** Extra control at the left of the date line ("Invite"). */
+  left?: React.ReactNode;
   testID?: string;
 }
 
@@ -35,6 +37,7 @@ function TripStripView({
   mode,
   onStartBuilder,
   right,
+  left,
   testID = 'tripStrip',
 }: TripStripProps) {
   const { width } = useWindowDimensions();
@@ -108,6 +111,7 @@ function TripStripView({
       </ScrollView>
       {selected ? (
         <View style={styles.dateRow}>
+          {left ? <View style={styles.left}>{left}</View> : null}
           {mode === 'pro' ? (
             <View style={styles.dateLine} testID={`${testID}-dates`}>
               <MaterialCommunityIcons name="calendar-month-outline" size={iconSize.sm} color={colors.text} />
@@ -151,4 +155,5 @@ const styles = StyleSheet.create({
   dateLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, paddingVertical: spacing.xxs },
   dateText: { ...type.label },
   right: { position: 'absolute', right: spacing.lg },
+  left: { position: 'absolute', left: spacing.lg },
 });

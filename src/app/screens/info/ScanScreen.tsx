@@ -26,9 +26,9 @@ export function ScanScreen() {
     (text: string) => {
       if (pending.current.has(text)) return;
       pending.current.add(text);
-      void openScannedCode(text, (route, params) => navigation.navigate(route, params)).finally(() =>
-        pending.current.delete(text),
-      );
+      void openScannedCode(text, (...to) =>
+        to[0] === 'Invite' ? navigation.navigate(to[0], to[1]) : navigation.navigate(to[0], to[1]),
+      ).finally(() => pending.current.delete(text));
     },
     [navigation],
   );

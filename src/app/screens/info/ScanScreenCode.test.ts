@@ -22,6 +22,17 @@ describe('openScannedCode', () => {
     expect(navigate).toHaveBeenCalledWith('TripActivities', { tripId: 'trip-7', type: 'link' });
   });
 
+  it.each([
+    ['an invite link, without fetching it', 'http://127.0.0.1:8765/share?invite=tok-1', null],
+    ['a short link that lands on an invite', 'http://127.0.0.1:8765/l/Ab', 'http://127.0.0.1:8765/share?invite=tok-1'],
+  ])('opens the invite screen for %s', async (_name, code, final) => {
+    const fetcher = answer(final ?? 'http://127.0.0.1:8765/share?tripId=no');
+    const navigate = jest.fn();
+    await openScannedCode(code, navigate, fetcher);
+    expect(fetcher).toHaveBeenCalledTimes(final === null ? 0 : 1);
+    expect(navigate.mock.calls).toEqual([['Invite', { token: 'tok-1' }]]);
+  });
+
   it('opens the story viewer without a trip when the final address has none', async () => {
     const navigate = jest.fn();
     await openScannedCode('https://example.com/page', navigate, answer('https://example.com/page'));

@@ -6,11 +6,18 @@ import { queryValues } from '#/app/services/links';
 
 export { queryValues };
 
-export type ScanNavigate = (route: 'TripActivities', params: StoryViewerParams) => void;
+export type ScanNavigate = (...to: ['TripActivities', StoryViewerParams] | ['Invite', { token: string }]) => void;
+
+/** An invite link's token (the scanner opens the invite, not a story), or undefined. */
+function inviteOf(address: string): string | undefined {
+  const token = queryValues(address).invite;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
 
 /**
- * Fetches the code's address, following redirects (a short link ends at the share address), and
- * opens the story viewer for the final address's `tripId`. A code that is no web address, or whose
+ * Opens an invite link's invite screen at once; fetches any other address, following redirects (a
+ * short link ends at the share address), and opens the invite it lands on, else the story viewer
+ * for the final address's `tripId`. A code that is no web address, or whose
  * fetch fails, does nothing visible.
  */
 export async function openScannedCode(
@@ -23,10 +30,17 @@ export async function openScannedCode(
     return;
   }
   const address = text.trim();
+  const invite = inviteOf(address);
+  if (invite !== undefined) {
+    navigate('Invite', { token: invite });
+    return;
+  }
   try {
     const response = await fetcher(address, { redirect: 'follow' });
-    const { tripId } = queryValues(response.url || address);
-    navigate('TripActivities', { tripId, type: 'link' });
+    const final = response.url || address;
+    const landed = inviteOf(final);
+    if (landed !== undefined) navigate('Invite', { token: landed });
+    else navigate('TripActivities', { tripId: queryValues(final).tripId, type: 'link' });
   } catch (error) {
     log.warn('Scanned code could not be opened: ', error);
   }

@@ -85,7 +85,10 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
   const approver = isApprover(user);
   const themes = useMemo(() => (approver ? [REVIEW_THEME, ...THEMES] : THEMES), [approver]);
 
-  useIncomingLinks((url) => openTab(navigation, 'MY TRIPS', { url }), typeof route.params?.tripId === 'string');
+  useIncomingLinks(
+    (url) => openTab(navigation, 'MY TRIPS', { url }),
+    typeof route.params?.tripId === 'string' || typeof route.params?.invite === 'string',
+  );
 
   const started = useRef(false);
   useEffect(() => {

@@ -33,6 +33,14 @@ describe('startIncomingLinks', () => {
     ],
     ['the web at any other address of the app', 'http://127.0.0.1:8765/story?tripId=t1', true, false, []],
     ['the web at the landing address without a trip', 'http://127.0.0.1:8765/', true, true, []],
+    ['a phone launched by an invite link', `${BASE}?invite=tok`, false, false, [`${BASE}?invite=tok`]],
+    [
+      'the web at the invite landing address',
+      'http://127.0.0.1:8765/?invite=tok',
+      true,
+      true,
+      ['http://127.0.0.1:8765/?invite=tok'],
+    ],
   ] as const)('%s', async (_name, initial, web, landed, expected) => {
     const open = jest.fn();
     const { source } = linking(initial);

@@ -1,6 +1,6 @@
 /** The links that open the app, as DISCOVER receives them: at launch, and while the app runs. */
 import { log } from '#/app/log';
-import { hasShareHost, tripIdOfLink } from '#/app/services/links';
+import { hasShareHost, queryValues, tripIdOfLink } from '#/app/services/links';
 
 export interface LinkSource {
   getInitialURL(): Promise<string | null>;
@@ -15,7 +15,7 @@ export interface IncomingLinkOptions {
   open: (link: string) => void;
   /** The web build: its page address always carries the share host. */
   web: boolean;
-  /** On the web, whether the app was opened at a share link's landing address (`/?tripId=`). */
+  /** On the web, whether the app was opened at a share or invite link's landing address (`/?tripId=`, `/?invite=`). */
   landedWithTrip: boolean;
   /** The share-link base address whose host marks a share link; the setting when not given. */
   shareLinkBase?: string;
@@ -46,7 +46,8 @@ export function startIncomingLinks({
     .getInitialURL()
     .then((link) => {
       if (!link || !hasShareHost(link, shareLinkBase)) return;
-      if (web && (!landedWithTrip || tripIdOfLink(link) === undefined)) return;
+      if (web && (!landedWithTrip || (tripIdOfLink(link) === undefined && queryValues(link).invite === undefined)))
+        return;
       forward(link);
     })
     .catch((error) => log.error('An error occurred', error));

@@ -24,6 +24,9 @@ import { getToken } from '#/app/services/push';
 import { useAppSelector } from '#/app/store/hooks';
 import { colors, spacing } from '#/app/theme';
 
+import { InviteButton } from '../companions/InviteButton';
+import { InviteHost } from '../companions/InviteHost';
+import { MembersRow } from '../companions/MembersRow';
 import { TripViewer } from '../TripViewer';
 
 import { blockCityKeys, readParams, shownBlocks } from './myTrips';
@@ -52,6 +55,10 @@ export interface TripsTabVariant {
   stripRight?: (blocks: string[][], cityKey: string) => ReactNode;
   /** Whether the viewer has the "Budget" pane. */
   budget?: boolean;
+  /** Tools at the left of the strip's date line for the open city. */
+  stripLeft?: (blocks: string[][], cityKey: string) => ReactNode;
+  /** Invites, and the members row over a shared trip's viewer. */
+  companions?: boolean;
   /** The viewer's "Story" pane for a city, or null when it has none. */
   storyPane?: (city: CityRecord | undefined, xtrips: Record<string, TripDocument>) => ReactNode | null;
 }
@@ -69,6 +76,8 @@ export const MY_TRIPS: TripsTabVariant = {
       <CalendarExport blocks={blocks} cityKey={cityKey} />
     </View>
   ),
+  stripLeft: (blocks, cityKey) => <InviteButton blocks={blocks} cityKey={cityKey} />,
+  companions: true,
 };
 
 /** The MY TRIPS tab: the trip list in front, or an open city under the strip. */
@@ -81,7 +90,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   const xtrips = useAppSelector((s) => s.itinerary.xtrips);
   const user = useAppSelector((s) => s.user);
 
-  const { blocks: blocksOf, builder, List, storyPane, stripRight } = variant;
+  const { blocks: blocksOf, builder, List, storyPane, stripRight, stripLeft, companions } = variant;
   const blocks = useMemo(() => blocksOf(tripBlocks, xtrips), [blocksOf, tripBlocks, xtrips]);
   const [selected, setSelected] = useState<string | undefined>(undefined);
   const [viewerVisible, setViewerVisible] = useState(false);
@@ -116,6 +125,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
     setViewerVisible(false);
     const outcome = readParams(params, xtrips);
     if (outcome.link) navigation.navigate('TripActivities', { tripId: outcome.link.tripId, type: 'link' });
+    if (outcome.invite) navigation.navigate('Invite', { token: outcome.invite.token });
     if (outcome.open) {
       setViewerMode(outcome.open.mode);
       openCity(outcome.open.cityKey);
@@ -195,11 +205,14 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
     [selectedRecord, storyPane, xtrips],
   );
 
-  return (
+  const sharedTripId = companions ? selectedRecord?.tripId : undefined;
+
+  const tab = (
     <SafeAreaView style={styles.root} edges={['top']} testID={variant.testID}>
       <View style={styles.stage}>
         {selectedShown ? (
           <View style={[styles.viewer, { paddingTop: STRIP_HEIGHT }]}>
+            {sharedTripId !== undefined ? <MembersRow tripId={sharedTripId} /> : null}
             <TripViewer
               cityKey={selected}
               mode={viewerMode}
@@ -221,6 +234,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
               mode={variant.stripMode}
               onStartBuilder={startBuilder}
               right={selectedShown && stripRight ? stripRight(blocks, selected) : null}
+              left={selectedShown && stripLeft ? stripLeft(blocks, selected) : null}
             />
           </Animated.View>
         </GestureDetector>
@@ -242,6 +256,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
       </View>
     </SafeAreaView>
   );
+  return companions ? <InviteHost>{tab}</InviteHost> : tab;
 }
 
 export default MyTripsScreen;

@@ -47,6 +47,11 @@ describe('parameters', () => {
       { link: { tripId: undefined }, clear: { url: null } },
     ],
     [
+      'an invite link opens the invite screen',
+      { url: 'https://s.example/share?invite=tok_1-a' },
+      { invite: { token: 'tok_1-a' }, clear: { url: null } },
+    ],
+    [
       'a companion bookmark opens its city',
       { action: 'bookmark', id: 'c9' },
       { open: { cityKey: 'c9', mode: 'bookmark' }, clear: { action: null, id: null } },

@@ -8,6 +8,8 @@ import utc from 'dayjs/plugin/utc';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 import type { MyTripsParams } from '#/app/navigation/routes';
 
+import { inviteOfLink } from '../companions/companions';
+
 dayjs.extend(utc);
 
 export { shownBlocks } from '#/app/domain/tripRules';
@@ -78,6 +80,8 @@ export function linkQuery(url: string): Record<string, string> {
 export interface ParamsOutcome {
   /** Open the story viewer for this link (its `tripId` may be absent). */
   link?: { tripId: string | undefined };
+  /** Open the invite screen for this token. */
+  invite?: { token: string };
   /** Open the viewer on this city in this mode. */
   open?: { cityKey: string; mode: string };
   /** The parameters to set to null afterwards. */
@@ -95,7 +99,10 @@ export function readParams(
   if (!params) return outcome;
   if (typeof params.url === 'string' && params.url !== '') {
     const query = linkQuery(params.url);
-    outcome.link = { tripId: Object.prototype.hasOwnProperty.call(query, 'tripId') ? query.tripId : undefined };
+    const invite = inviteOfLink(params.url);
+    if (invite !== undefined && !Object.prototype.hasOwnProperty.call(query, 'tripId'))
+      outcome.invite = { token: invite };
+    else outcome.link = { tripId: Object.prototype.hasOwnProperty.call(query, 'tripId') ? query.tripId : undefined };
     outcome.clear.url = null;
   }
   if (present(params.action) && present(params.id)) {
