@@ -107,25 +107,32 @@ test('an activity list changed from one browser follows in another through the l
   await kenji.context.close();
 });
 
-test('a shared trip deleted on this device stays in the cloud; a later change of its city brings the city back', async ({
+test('a shared trip removed from a device that is not in it stays in the cloud, and a later change of its city does not bring it back', async ({
   browser,
   request,
   baseURL,
 }) => {
   const maya = await follower(browser, request);
   await expect(maya.trips.card(0)).toContainText('Rome');
-  await maya.trips.deleteCard(0, 'Yes');
+  await maya.page.getByTestId('trip-card-0-delete').click();
+  await expect(maya.page.getByTestId('trip-card-0-question')).toHaveText(
+    'Remove this trip from this device? It stays in the cloud for its members.',
+  );
+  await maya.page.getByTestId('trip-card-0-yes').click();
   await expect(maya.trips.empty).toBeVisible();
   expect((await (await request.get(`/v1/docs/x-trips/${TRIP_ID}`)).json()).exists).toBe(true);
 
-  // A companion stretches Rome by a day.
+  // A companion stretches Rome by a day; a device that still follows the trip shows it.
   const rome = (await sharedTrip(request)).xcities.find((c) => c.title === 'Rome')!;
+  const other = await follower(browser, request);
   const phone = await companion(request, baseURL!, KENJI);
   await phone.db.update(docRef('x-cities', rome.cityKey), { end_time: rome.end_time + DAY });
-
   const stay = `${mmmDD(new Date(rome.start_time * 1000))} - ${mmmDD(new Date((rome.end_time + DAY) * 1000))}`;
-  await maya.trips.expectCards([[`Rome|${stay}`]]);
+  await expect(other.trips.card(0)).toContainText(stay);
+  await expect(maya.trips.empty).toBeVisible();
+  await expect(maya.trips.cards).toHaveCount(0);
   await maya.context.close();
+  await other.context.close();
 });
 
 test('a city changed elsewhere while the builder is open keeps the edits made here, and says so', async ({

@@ -37,6 +37,12 @@ export class ShellPage extends AppPage {
   async signIn(email: string, provider: 'Google' | 'Facebook' = 'Google', name = 'Test Traveller') {
     await this.openDrawer();
     await this.drawerEntry('Sign In').click();
+    await this.signInOnPanel(email, provider, name);
+    await expect(this.page.getByTestId('welcome-panel')).toBeVisible();
+  }
+
+  /** Signs in from the sign-in panel on screen (the drawer's modal or the sign-in screen). */
+  async signInOnPanel(email: string, provider: 'Google' | 'Facebook' = 'Google', name = 'Test Traveller') {
     const [popup] = await Promise.all([
       this.page.waitForEvent('popup'),
       this.page.getByText(`Sign up with ${provider}`).click(),
@@ -49,7 +55,6 @@ export class ShellPage extends AppPage {
       await popup.getByRole('button', { name: 'Continue' }).click();
     }
     await popup.waitForEvent('close');
-    await expect(this.page.getByTestId('welcome-panel')).toBeVisible();
   }
 
   /**
