@@ -72,9 +72,10 @@ export class CompanionsPage extends MyTripsPage {
   get join() {
     return this.page.getByTestId('invite-screen-join');
   }
-  /** Opens an invite link in this browser, as a link tapped in a message would. */
+  /** Opens an invite link in this browser at the web build's landing address of the link, `/?invite=`. */
   async openInvite(link: string) {
-    await this.open(link);
+    const token = new URL(link).searchParams.get('invite') ?? '';
+    await this.open(`/?invite=${encodeURIComponent(token)}`);
     await expect(this.inviteScreen).toBeVisible();
   }
   /** Joins from the invite screen and waits for the trip's city to open in MY TRIPS. */

@@ -13,7 +13,7 @@ import { useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, iconSize, radii, spacing, type } from '#/app/theme';
 
 import { OWNER_CANNOT_LEAVE, membersOf, roleOf, type Member } from './companions';
-import { exitTrip, writeProblemText } from './inviteFlow';
+import { exitTrip, writeProblemText, type ExitProblem } from './inviteFlow';
 
 /** Avatars drawn in the row before the rest is counted. */
 const SHOWN = 5;
@@ -102,9 +102,9 @@ function MembersOverlay({
     onClose();
   };
 
-  const act = async (run: () => Promise<{ ok: true } | { problem: 'refused' | 'failed' }>, done: string) => {
+  const act = async (run: () => Promise<{ ok: true } | { problem: ExitProblem }>, done: string) => {
     setBusy(true);
-    let outcome: { ok: true } | { problem: 'refused' | 'failed' };
+    let outcome: { ok: true } | { problem: ExitProblem };
     try {
       outcome = await run();
     } catch (error) {

@@ -150,7 +150,7 @@ describe('joining', () => {
   const ANN = { email: 'ann@x.example' };
   const deps = () => ({
     joinTrip: jest.fn(async () => ({ ok: true as const, tripId: 'T1' })),
-    followTrip: jest.fn(async () => undefined),
+    followTrip: jest.fn(async () => true),
     firstCity: jest.fn(async () => 'c1'),
   });
 
@@ -173,7 +173,7 @@ describe('joining', () => {
   it('after a join whose follow failed, the next try only follows', async () => {
     const d = { ...deps(), followTrip: jest.fn().mockRejectedValueOnce(new Error('down')) };
     expect(await joinInvite('tok', preview, ANN, d)).toEqual({ problem: 'failed', joinedAs: 'T1' });
-    d.followTrip.mockResolvedValue(undefined);
+    d.followTrip.mockResolvedValue(true);
     expect(await joinInvite('tok', preview, ANN, d, 'T1')).toEqual({ tripId: 'T1', cityKey: 'c1' });
     expect(d.joinTrip).toHaveBeenCalledTimes(1);
   });

@@ -13,7 +13,7 @@ import type {
 import type { ActivityRecord, CityRecord, TripDocument, UserRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
 
-import { nameOf, roleOf } from './companions';
+import { OWNER_CANNOT_LEAVE, nameOf, roleOf } from './companions';
 
 export type InviteView =
   | { step: 'working' }
@@ -38,7 +38,7 @@ export interface InviteDeps {
   shareTrip: (input: ShareTripInput) => Promise<Outcome<{ tripId: string }>>;
   createInvite: (tripId: string) => Promise<Outcome<InviteLink>>;
   /** Follows a trip this device just put in the cloud; resolves once its document is in the store. */
-  followTrip: (tripId: string) => Promise<void>;
+  followTrip: (tripId: string) => Promise<unknown>;
 }
 
 const own = <V>(map: Record<string, V>, key: string) =>
@@ -99,7 +99,8 @@ export interface JoinDeps {
     token: string,
     user: UserRecord,
   ) => Promise<Outcome<{ tripId: string }> | { problem: InviteProblem | 'signed-out' }>;
-  followTrip: (tripId: string) => Promise<void>;
+  /** Resolves with whether the trip's document was there to follow. */
+  followTrip: (tripId: string) => Promise<boolean>;
   /** Resolves with the first of the trip's cities once the store holds it, or undefined after a while. */
   firstCity: (tripId: string) => Promise<string | undefined>;
 }
@@ -131,8 +132,11 @@ export async function joinInvite(
 
 export type ExitKind = 'leave' | 'delete-for-everyone' | 'remove-here';
 
+/** The owner cannot leave, nor be removed: the trip is handed over or deleted instead. */
+export type ExitProblem = WriteProblem | 'owner';
+
 export interface ExitDeps {
-  leaveTrip: (tripId: string, email: string) => Promise<Outcome>;
+  leaveTrip: (tripId: string, email: string) => Promise<Outcome | { problem: 'owner' }>;
   deleteSharedTrip: (tripId: string) => Promise<Outcome>;
   /** Stops the trip's listeners and takes it off this device. */
   dropTrip: (tripId: string) => void;
@@ -147,7 +151,7 @@ export async function exitTrip(
   tripId: string,
   email: string | undefined,
   deps: ExitDeps,
-): Promise<{ ok: true } | { problem: WriteProblem }> {
+): Promise<{ ok: true } | { problem: ExitProblem }> {
   if (kind !== 'remove-here') {
     const outcome = await settle(
       () => (kind === 'leave' ? deps.leaveTrip(tripId, email ?? '') : deps.deleteSharedTrip(tripId)),
@@ -160,7 +164,9 @@ export async function exitTrip(
 }
 
 /** The notice after a write on the trip's members that did not go through. */
-export const writeProblemText = (problem: WriteProblem) =>
-  problem === 'refused'
-    ? 'That change was not allowed.'
-    : 'The change could not be saved. Check your connection and try again.';
+export const writeProblemText = (problem: ExitProblem) =>
+  problem === 'owner'
+    ? OWNER_CANNOT_LEAVE
+    : problem === 'refused'
+      ? 'That change was not allowed.'
+      : 'The change could not be saved. Check your connection and try again.';
