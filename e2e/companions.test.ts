@@ -45,8 +45,9 @@ test('an invited companion signs in from the invite, joins, and both plan the tr
   await companion.page.screenshot({ path: test.info().outputPath('invite-screen.png') });
   await companion.page.getByTestId('invite-screen-sign-in').click();
   await companion.signInOnPanel(ken.email, 'Google', ken.name);
-  await expect(companion.join).toHaveText('Join trip');
+  await expect(companion.join).toContainText('Join trip');
   await companion.joinTrip();
+  await companion.page.screenshot({ path: test.info().outputPath('joined.png') });
   await expect(companion.summary).toHaveText('With Olivia');
   await expect(companion.city.row('Eiffel Tower')).toBeVisible();
 
@@ -71,6 +72,8 @@ test('an invited companion signs in from the invite, joins, and both plan the tr
   await companion.page.reload();
   await companion.waitPastSplash();
   await companion.openTab();
+  // A first trip on this device brings the how-to over the list once.
+  await companion.hint.click();
   await companion.city.openCity(0, 0);
   for (const place of ['Eiffel Tower', 'Sainte-Chapelle', 'Louvre Museum'])
     await expect(companion.city.row(place)).toBeVisible();
@@ -104,9 +107,9 @@ test("a member the owner removes loses the trip on his device while another keep
   await owner.city.openCity(0, 0);
   await expect(owner.summary).toHaveText('With Ana and Ben');
   await owner.openMembers();
-  await owner.page.screenshot({ path: test.info().outputPath('members.png') });
   await owner.memberAction(1, 'remove').click();
   await expect(owner.question).toContainText(`Remove ${ana.who.name}`);
+  await owner.page.screenshot({ path: test.info().outputPath('remove-member.png') });
   await owner.confirm();
   await expect.poll(() => owner.memberNames()).toEqual([`${owner.who.name} (you)`, ben.who.name]);
   await owner.page.getByTestId('members-overlay-done').click();

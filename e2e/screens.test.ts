@@ -38,6 +38,8 @@ const ADDRESSES = [
   '/search-activity',
   '/publish',
   '/story?tripId=unknown-trip&type=link',
+  '/invite',
+  '/invite?token=not-a-token',
 ];
 
 async function expectNoBackControl(page: Page) {

@@ -9,6 +9,7 @@ const blockStories: TripsTabVariant['blocks'] = (_tripBlocks, xtrips) => storyBl
 /** The STORYBOARD tab: MY TRIPS' twin over the author's stories, with publish cards and the blog page as a pane. */
 const STORYBOARD: TripsTabVariant = {
   testID: 'storyboard',
+  path: '/storyboard',
   blocks: blockStories,
   builder: 'StoryBuilder',
   stripMode: 'pro',

@@ -45,6 +45,8 @@ const isViewerEntry = (state: unknown) =>
 export interface TripsTabVariant {
   /** The root element's test id; the panels' ids start with it. */
   testID: string;
+  /** The tab's web address (as `linking` gives it). */
+  path: string;
   /** The blocks the tab lists, from the store's blocks and shared trips. */
   blocks: (tripBlocks: string[][], xtrips: Record<string, TripDocument>) => string[][];
   /** Where the list's "Add" and the strip's date line lead. */
@@ -65,6 +67,7 @@ export interface TripsTabVariant {
 
 export const MY_TRIPS: TripsTabVariant = {
   testID: 'my-trips',
+  path: '/trips',
   blocks: shownBlocks,
   builder: 'TripBuilder',
   stripMode: 'my-trips',
@@ -96,10 +99,14 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   const [viewerVisible, setViewerVisible] = useState(false);
   const [viewerMode, setViewerMode] = useState('plan');
 
-  // A selection that is no longer among the listed trips goes.
   const shownKeys = useMemo(() => blockCityKeys(blocks), [blocks]);
   const selectedShown = selected !== undefined && shownKeys.has(selected);
-  if (selected !== undefined && !shownKeys.has(selected)) setSelected(undefined);
+  // A selection that is no longer among the listed trips goes, and the list comes back in front (a
+  // trip left, or taken off by its owner, while it was open).
+  if (selected !== undefined && !shownKeys.has(selected)) {
+    setSelected(undefined);
+    setViewerVisible(false);
+  }
 
   const openCity = useCallback((cityKey: string) => {
     track('Open Activities', { action: 'city on itinerary pressed' });
@@ -168,15 +175,14 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
   // The browser's Back does the same: while the viewer is open an entry of its own sits on top of
   // the tab's, so that Back lands on the same address and only hides the viewer.
   const focused = useIsFocused();
-  // The tab's own address. Back from a screen opened over the tab focuses the tab while the browser
-  // still shows that screen's entry; the history then moves back onto the viewer's entry, which
-  // keeps the viewer (and is marked again, as the router may have rewritten its state).
-  const tabPath = useRef<string | null>(null);
+  // Back from a screen opened over the tab (or a screen closed to open a city here) focuses the tab
+  // while the browser still shows that screen's entry; the history then moves back onto the tab's
+  // entry, which keeps the viewer (and is marked again, as the router may have rewritten its state).
+  const tabPath = variant.path;
   useEffect(() => {
     if (Platform.OS !== 'web' || !viewerVisible || !focused) return;
     const { history, location } = window;
-    tabPath.current ??= location.pathname;
-    let returning = location.pathname !== tabPath.current;
+    let returning = location.pathname !== tabPath;
     if (!returning && !isViewerEntry(history.state)) history.pushState({ ...history.state, [VIEWER_ENTRY]: true }, '');
     const onPop = () => {
       if (returning) {
@@ -189,7 +195,7 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
     };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [viewerVisible, focused, hideViewer]);
+  }, [viewerVisible, focused, hideViewer, tabPath]);
   useEffect(() => {
     // Hidden another way (a swipe): the viewer's entry goes again.
     if (Platform.OS === 'web' && !viewerVisible && focused && isViewerEntry(window.history.state))
