@@ -2,7 +2,7 @@
  * The access rules as one table: every write the app makes (and a few it never makes), by a
  * signed-out client, a stranger, the story's owner and an approver. A refused write changes nothing.
  */
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 
 import {
   deleteField,
@@ -621,4 +621,193 @@ it('a forged or expired token counts as signed out', async () => {
   expect(await write((await backend.token(OWNER)).slice(0, -2) + 'xx')).toBe(401);
   expect(backend.server.context.store.all()).toEqual(before);
   expect(await write(await backend.token(OWNER))).toBe(200);
+});
+
+/**
+ * Joining a trip planned together: the joiner writes their membership record and their own troupe
+ * entry in one commit, taken only with a token that hashes to a working invite of the trip.
+ */
+describe('invites and joining', () => {
+  const JOINER: TokenUser = { email: 'lea@tavo.example', display_name: 'Lea' };
+  const DAY_MS = 86_400_000;
+  const entry = (u: TokenUser) => ({ email: u.email, display_name: u.display_name });
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+
+  interface Plan {
+    trip: string;
+    other: string;
+    token: string;
+    invite: string;
+  }
+  /** A trip (epoch 2) with its owner and a member, an open invite of it, and another trip with its own invite. */
+  function plan(invite: Partial<DocData> = {}): Plan {
+    const p = { trip: randomUUID(), other: randomUUID(), token: `tok-${randomUUID()}`, invite: '' };
+    p.invite = hash(p.token);
+    const troupe = [entry(OWNER), entry(MEMBER)];
+    backend.server.context.store.commit([
+      {
+        op: 'set',
+        collection: 'x-trips',
+        id: p.trip,
+        data: { cities: [], owner: entry(OWNER), troupe, inviteEpoch: 2 },
+      },
+      { op: 'set', collection: 'x-trips', id: p.other, data: { cities: [], owner: entry(OWNER), troupe } },
+      {
+        op: 'set',
+        collection: 'x-invites',
+        id: p.invite,
+        data: { tripId: p.trip, expiresAt: Date.now() + DAY_MS, epoch: 2, by: OWNER.email, ...invite },
+      },
+    ]);
+    return p;
+  }
+  const member = (who: TokenUser, p: Plan, over: Partial<DocData> = {}) => ({
+    op: 'set' as const,
+    collection: 'x-members' as const,
+    id: `${uidOf(who.email)}_${p.trip}`,
+    data: { uid: uidOf(who.email), tripId: p.trip, invite: p.invite, token: p.token, ...over },
+  });
+  const troupe = (p: Plan, ...added: DocData[]) => ({
+    op: 'update' as const,
+    collection: 'x-trips' as const,
+    id: p.trip,
+    data: { troupe: [entry(OWNER), entry(MEMBER), ...added] },
+  });
+  const inviteOf = (p: Plan, data: DocData) => ({
+    op: 'set' as const,
+    collection: 'x-invites' as const,
+    id: hash(`new-${p.token}`),
+    data: { tripId: p.trip, expiresAt: Date.now() + DAY_MS, epoch: 2, by: OWNER.email, ...data },
+  });
+
+  type Case = [string, TokenUser, (p: Plan) => object[], boolean, Partial<DocData>?];
+  const CASES: Case[] = [
+    ['join with a working invite', JOINER, (p) => [member(JOINER, p), troupe(p, entry(JOINER))], true],
+    [
+      'join with an expired invite',
+      JOINER,
+      (p) => [member(JOINER, p), troupe(p, entry(JOINER))],
+      false,
+      { expiresAt: Date.now() - 1 },
+    ],
+    [
+      'join with a revoked invite (older epoch)',
+      JOINER,
+      (p) => [member(JOINER, p), troupe(p, entry(JOINER))],
+      false,
+      { epoch: 1 },
+    ],
+    [
+      'join with a token that does not hash to the invite',
+      JOINER,
+      (p) => [member(JOINER, p, { token: `${p.token}x` }), troupe(p, entry(JOINER))],
+      false,
+    ],
+    [
+      "join with another trip's invite",
+      JOINER,
+      (p) => [member(JOINER, p), troupe(p, entry(JOINER))],
+      false,
+      { tripId: 'another-trip' },
+    ],
+    ['join without a membership record', JOINER, (p) => [troupe(p, entry(JOINER))], false],
+    ['join someone else in', JOINER, (p) => [member(JOINER, p), troupe(p, entry(STRANGER))], false],
+    [
+      'join with a push token in the entry',
+      JOINER,
+      (p) => [member(JOINER, p), troupe(p, { ...entry(JOINER), fcm: 't' })],
+      false,
+    ],
+    [
+      'join and change the trip too',
+      JOINER,
+      (p) => [
+        member(JOINER, p),
+        troupe(p, entry(JOINER)),
+        { op: 'update', collection: 'x-trips', id: p.trip, data: { link: 'x' } },
+      ],
+      false,
+    ],
+    [
+      "join under another account's membership record",
+      JOINER,
+      (p) => [{ ...member(JOINER, p), id: `${uidOf(STRANGER.email)}_${p.trip}` }, troupe(p, entry(JOINER))],
+      false,
+    ],
+    ['a member adds a third person', MEMBER, (p) => [member(MEMBER, p), troupe(p, entry(STRANGER))], false],
+    ['a membership record alone, with a working invite', JOINER, (p) => [member(JOINER, p)], true],
+    ['a membership record with a forged token', JOINER, (p) => [member(JOINER, p, { token: 'guess' })], false],
+    [
+      'a member leaves, deleting their record',
+      MEMBER,
+      (p) => [
+        { op: 'update', collection: 'x-trips', id: p.trip, data: { troupe: [entry(OWNER)] } },
+        { op: 'delete', collection: 'x-members', id: `${uidOf(MEMBER.email)}_${p.trip}` },
+      ],
+      true,
+    ],
+    ['the owner makes an invite', OWNER, (p) => [inviteOf(p, {})], true],
+    ['a member makes an invite', MEMBER, (p) => [inviteOf(p, { by: MEMBER.email })], false],
+    ['a stranger makes an invite', STRANGER, (p) => [inviteOf(p, { by: STRANGER.email })], false],
+    ['the owner makes an invite of an old epoch', OWNER, (p) => [inviteOf(p, { epoch: 1 })], false],
+    [
+      'the owner makes an invite for 31 days',
+      OWNER,
+      (p) => [inviteOf(p, { expiresAt: Date.now() + 31 * DAY_MS })],
+      false,
+    ],
+    ['the owner makes an expired invite', OWNER, (p) => [inviteOf(p, { expiresAt: Date.now() - 1 })], false],
+    ['the owner makes an invite with more fields', OWNER, (p) => [inviteOf(p, { note: 'x' })], false],
+    [
+      'the owner extends an invite',
+      OWNER,
+      (p) => [{ op: 'update', collection: 'x-invites', id: p.invite, data: { expiresAt: Date.now() + 2 * DAY_MS } }],
+      false,
+    ],
+    ['the owner deletes an invite', OWNER, (p) => [{ op: 'delete', collection: 'x-invites', id: p.invite }], true],
+    ['a member deletes an invite', MEMBER, (p) => [{ op: 'delete', collection: 'x-invites', id: p.invite }], false],
+    [
+      'the owner lowers the epoch',
+      OWNER,
+      (p) => [{ op: 'update', collection: 'x-trips', id: p.trip, data: { inviteEpoch: 1 } }],
+      false,
+    ],
+    [
+      'a member raises the epoch',
+      MEMBER,
+      (p) => [{ op: 'update', collection: 'x-trips', id: p.trip, data: { inviteEpoch: 3 } }],
+      false,
+    ],
+  ];
+
+  // Every row gets its fifth value: jest takes a parameter past a row's end for `done`.
+  const rows = CASES.map(([name, who, writes, allowed, invite]) => [name, who, writes, allowed, invite ?? {}] as const);
+  it.each(rows)('%s', async (_name, who, writes, allowed, invite) => {
+    const p = plan(invite);
+    const before = backend.server.context.store.all();
+    const status = await nodeFetch(`${backend.url}/v1/commit`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${await backend.token(who)}` },
+      body: JSON.stringify({ writes: writes(p) }),
+    }).then((r) => r.status);
+    expect(status).toBe(allowed ? 200 : 403);
+    if (!allowed) expect(backend.server.context.store.all()).toEqual(before);
+  });
+
+  it('a membership record is read and listed by its own account only', async () => {
+    const p = plan();
+    backend.server.context.store.commit([member(JOINER, p)]);
+    const id = `${uidOf(JOINER.email)}_${p.trip}`;
+    const as = async (who: TokenUser, path: string) =>
+      (await nodeFetch(`${backend.url}${path}`, { headers: { authorization: `Bearer ${await backend.token(who)}` } }))
+        .status;
+    expect(await as(JOINER, `/v1/docs/x-members/${id}`)).toBe(200);
+    expect(await as(OWNER, `/v1/docs/x-members/${id}`)).toBe(403);
+    expect((await nodeFetch(`${backend.url}/v1/docs/x-members/${id}`)).status).toBe(401);
+    const listed = await backend.client(JOINER).queryMemberships(uidOf(JOINER.email), 100);
+    expect(listed.map((s) => s.id)).toContain(id);
+    expect(await as(OWNER, `/v1/query/x-members?uid=${uidOf(JOINER.email)}&limit=10`)).toBe(403);
+    // Anyone may read an invite by its id: the preview before joining.
+    expect((await nodeFetch(`${backend.url}/v1/docs/x-invites/${p.invite}`)).status).toBe(200);
+  });
 });

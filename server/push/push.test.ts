@@ -172,6 +172,17 @@ describe('push relay', () => {
     expect(second.messages()).toHaveLength(0);
   });
 
+  it("tells the trip's other members, owner included, that someone joined, with the joiner's name and the first city", async () => {
+    const [ana, bob] = [await device(ANA), await device(BOB)];
+    // A trip planned together: no story behind it, so the city's own document names it.
+    const { tripId } = trip({ publishInfo: undefined });
+    const response = await post({ kind: 'joined', tripId }, ANA);
+    expect(response.json()).toEqual({ sent: 1 });
+    await eventually(() => bob.tab.messages().length === 1);
+    expect(bob.tab.bodies()).toEqual(['Ana Lima joined your trip to Lisbon']);
+    expect(ana.tab.messages()).toHaveLength(0);
+  });
+
   it('keeps a bounded number of messages for devices that are away, dropping the longest-waiting first', async () => {
     const members = Array.from({ length: MAX_WAITING + 100 }, (_, i) => ({ email: `member-${i}@example.com` }));
     const registrations = await Promise.all(members.map(() => register()));
@@ -236,6 +247,7 @@ describe('push relay', () => {
     ],
     ['a bookmark by someone outside the trip', { kind: 'bookmark', cityKey: 'own' }, EVE, 403],
     ['a bookmark into a city of another trip', { kind: 'bookmark', cityKey: 'other' }, ANA, 404],
+    ['a join by someone outside the troupe', { kind: 'joined' }, EVE, 403],
   ])('refuses %s and tells nobody', async (_label, request, sender, status) => {
     const [bob, ana] = [await device(BOB), await device(ANA)];
     const { tripId, cityKey } = trip();

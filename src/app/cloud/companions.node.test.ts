@@ -5,7 +5,7 @@ import { batchActions, enableBatching } from 'redux-batched-actions';
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
 import { uidOf } from '../../../server/tokens';
 import type { StoreAction } from '#/app/store/actionTypes';
-import { itinerary as itineraryReducer, updateItinerary } from '#/app/store/itinerary';
+import { itinerary as itineraryReducer, updateItinerary, xTripUpdate } from '#/app/store/itinerary';
 import { signOutActions } from '#/app/store/signOut';
 import { user as userReducer, getUser } from '#/app/store/smallSlices';
 import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/records';
@@ -125,6 +125,10 @@ it("removal drops the trip from the removed member's device, and their link stop
   const cy = device(CY);
   const { owner, tripId, token } = await sharedWith(bo, cy);
   await eventually(() => bo.state().itinerary.xcities.length === 2);
+  // Bo's second device was closed meanwhile: it starts with the copy it kept.
+  const kept = device(BO);
+  kept.store.dispatch(updateItinerary([], bo.state().itinerary.xcities));
+  kept.store.dispatch(xTripUpdate(tripId, bo.state().itinerary.xtrips[tripId]));
 
   expect(await owner.ops.removeMember(tripId, BO.email)).toEqual({ ok: true });
   await eventually(() => bo.state().itinerary.xtrips[tripId] === undefined);
@@ -132,6 +136,9 @@ it("removal drops the trip from the removed member's device, and their link stop
   expect(bo.state().itinerary.subscriptions['x-trips']?.[tripId]).toBeUndefined();
   expect(cy.state().itinerary.xtrips[tripId]).toBeDefined();
   expect(await bo.ops.joinTrip(token, BO)).toEqual({ problem: 'revoked' });
+  await kept.listeners.startLiveListeners(kept.store.dispatch, kept.state);
+  await eventually(() => kept.state().itinerary.xtrips[tripId] === undefined);
+  expect(kept.state().itinerary.xcities).toEqual([]);
 
   expect(await cy.ops.leaveTrip(tripId, CY.email)).toEqual({ ok: true });
   await eventually(() => cy.state().itinerary.xtrips[tripId] === undefined);
@@ -139,16 +146,27 @@ it("removal drops the trip from the removed member's device, and their link stop
   expect(await owner.ops.leaveTrip(tripId, ANA.email)).toEqual({ problem: 'owner' });
 });
 
-it("the owner's delete takes the trip off every member's device", async () => {
+it("handing over makes a member the owner; the owner's delete takes the trip off every device", async () => {
   const bo = device(BO);
   const { owner, tripId } = await sharedWith(bo);
   await eventually(() => bo.state().itinerary.xcities.length === 2);
-  expect(await owner.ops.deleteSharedTrip(tripId)).toEqual({ ok: true });
+  expect(await owner.ops.handOver(tripId, BO.email)).toEqual({ ok: true });
+  expect(stored('x-trips', tripId)).toMatchObject({ owner: BO, troupe: [ANA, BO] });
+  expect(await owner.ops.deleteSharedTrip(tripId)).toEqual({ problem: 'refused' });
+  // The old owner is a member now: leaving is theirs.
+  await eventually(() => owner.state().itinerary.xtrips[tripId]?.owner?.email === BO.email);
+
+  expect(await bo.ops.deleteSharedTrip(tripId)).toEqual({ ok: true });
   expect(stored('x-trips', tripId)).toBeUndefined();
   await eventually(
     () => bo.state().itinerary.xtrips[tripId] === undefined && owner.state().itinerary.xtrips[tripId] === undefined,
   );
-  expect(bo.state().itinerary.xcities).toEqual([]);
+  expect([...bo.state().itinerary.xcities, ...owner.state().itinerary.xcities]).toEqual([]);
+  expect(
+    backend.server.context.store
+      .all()
+      .filter((d) => d.data.tripId === tripId && d.collection !== 'x-invites' && d.collection !== 'x-members'),
+  ).toEqual([]);
 });
 
 it('an expired invite or a forged token does not join', async () => {

@@ -6,6 +6,8 @@
 import { randomUUID } from 'node:crypto';
 
 import { eventually, startTestBackend, type TestBackend } from '../../../server/testing';
+import { uidOf } from '../../../server/tokens';
+import { sha256Hex } from './inviteToken';
 import { CloudError, deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
 
 const OWNER = { email: 'owner@tavo.example', display_name: 'Owner' };
@@ -273,6 +275,38 @@ function contract(target: Target, skipReason?: string) {
         ['x'.repeat(400), 10],
       ] as const)
         await expect(b.queryByOwner(email, limit)).rejects.toBeInstanceOf(CloudError);
+    });
+
+    it("lists the account's own membership records by id and refuses another account's", async () => {
+      if (!c.as) return;
+      const me = { email: `member-${freshId()}@tavo.example`, display_name: 'Member' };
+      const uid = uidOf(me.email);
+      const joiner = c.as(me);
+      const trips = [freshId(), freshId()].sort();
+      for (const tripId of trips) {
+        const token = `token-${tripId}`;
+        const invite = await sha256Hex(token);
+        await c.a.set(docRef('x-trips', tripId), owned({ cities: [] }));
+        await c.a.set(docRef('x-invites', invite), {
+          tripId,
+          expiresAt: Date.now() + 86_400_000,
+          epoch: 0,
+          by: OWNER.email,
+        });
+        await joiner.set(docRef('x-members', `${uid}_${tripId}`), { uid, tripId, invite, token });
+      }
+      const listed = await c.as(me).queryMemberships(uid, 100);
+      expect(listed.map((s) => s.id)).toEqual(trips.map((t) => `${uid}_${t}`));
+      expect(listed[0].data).toMatchObject({ uid, tripId: trips[0] });
+      expect((await joiner.queryMemberships(uid, 1)).length).toBe(1);
+      await expect(c.a.queryMemberships(uid, 10)).rejects.toMatchObject({ code: 'permission-denied' });
+      for (const [who, limit] of [
+        ['', 10],
+        [uid, 0],
+        [uid, 101],
+        ['a/b', 10],
+      ] as const)
+        await expect(joiner.queryMemberships(who, limit)).rejects.toBeInstanceOf(CloudError);
     });
 
     if (target === localTarget)

@@ -195,6 +195,29 @@ describe('itinerary transitions', () => {
     expect(run(next, xDeleteTrip('unknown'))).toEqual(next);
   });
 
+  it("XDELETE_TRIP stops the trip's listeners, so a companion's later change cannot bring it back", () => {
+    const stops = { trip: jest.fn(), city: jest.fn(), list: jest.fn(), stray: jest.fn(), other: jest.fn() };
+    const base = run(
+      initialItinerary,
+      // S2 names the trip though its document does not list it yet.
+      updateItinerary(
+        [],
+        [city('S1', at(2, 1), at(2, 2), { tripId: 't' }), city('S2', at(2, 3), at(2, 4), { tripId: 't' })],
+      ),
+      xTripUpdate('t', { cities: ['S1'] }),
+      addSubscription('x-trips', stops.trip, { tripId: 't' }),
+      addSubscription('x-cities', stops.city, { cityId: 'S1' }),
+      addSubscription('x-activities', stops.list, { cityId: 'S1' }),
+      addSubscription('x-cities', stops.stray, { cityId: 'S2' }),
+      addSubscription('x-trips', stops.other, { tripId: 'other' }),
+    );
+    const next = run(base, xDeleteTrip('t'));
+    expect([stops.trip, stops.city, stops.list, stops.stray].map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    expect(stops.other).not.toHaveBeenCalled();
+    expect(next.subscriptions).toEqual({ 'x-trips': { other: stops.other }, 'x-cities': {}, 'x-activities': {} });
+    expect(next.xcities).toEqual([]);
+  });
+
   it('DELETE_PRIVATE_TRIP removes the block and its cities', () => {
     const base = run(
       initialItinerary,
