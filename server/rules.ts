@@ -108,6 +108,8 @@ interface Who {
 
 /** The longest an invite may run. */
 export const MAX_INVITE_DAYS = 30;
+/** The most people joining brings a troupe to: the production rules cannot check a longer list. */
+export const MAX_TROUPE = 10;
 const DAY_MS = 86_400_000;
 
 export const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
@@ -181,6 +183,7 @@ function tripJoin(id: string, before: Doc | null, after: Doc | null, who: Who, v
   const added = after.troupe.slice(old.length);
   return (
     after.troupe.length === old.length + 1 &&
+    after.troupe.length <= MAX_TROUPE &&
     deepEqual(after.troupe.slice(0, old.length), old) &&
     isObject(added[0]) &&
     emailOf(added[0]) === who.email &&
