@@ -39,6 +39,8 @@ test('create an activity by hand, from a link, with an address near the city; it
   // A pasted blog page fills the title, the description and the picture by itself.
   await app.field('link').fill(`${baseURL}/blog/paris-for-two`);
   await expect(app.field('title')).toHaveValue(/Paris for two/);
+  // The page it found clears what the empty "Go" said.
+  await expect(page.getByTestId('createActivity-error')).toHaveCount(0);
   await expect(app.field('description')).toHaveValue(/Museums in the morning/);
   await expect(page.getByTestId('createActivity-picture')).toBeVisible();
   await app.field('title').fill('Our Paris walk');
@@ -68,9 +70,21 @@ test('create an activity by hand, from a link, with an address near the city; it
   await expect(page.getByTestId('activityDetail')).toBeVisible();
   await expect(page.getByTestId('activityDetail-title')).toHaveText('Our Paris walk');
   await expect(page.getByTestId('activityDetail-address')).toContainText('Av. Gustave Eiffel');
-  await page.getByTestId('activityDetail-editDescription').click();
-  await page.getByTestId('activityDetail-description').fill('Start at the tower, end at the river.');
-  await page.getByTestId('activityDetail-editDescription').click();
+  const description = page.getByTestId('activityDetail-description');
+  const editButton = page.getByTestId('activityDetail-editDescription');
+  await editButton.tap();
+  await description.fill('Start at the tower, end at the river.');
+  // The check ends editing: the field loses the focus and the pencil comes back.
+  await editButton.tap();
+  await expect(editButton).toHaveAccessibleName('Edit description');
+  await expect(description).not.toBeFocused();
+  // The pencil puts the cursor after the text.
+  await editButton.tap();
+  await expect(description).toBeFocused();
+  const caret = await description.evaluate((el: HTMLTextAreaElement) => [el.selectionStart, el.value.length]);
+  expect(caret[0]).toBe(caret[1]);
+  await editButton.tap();
+  await expect(description).not.toBeFocused();
   await page.getByTestId('activityDetail-back').click();
   await app
     .row('Our Paris walk')

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { Picker } from '@react-native-picker/picker';
-import { useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { v4 as uuidv4 } from 'uuid';
@@ -43,6 +43,8 @@ export interface ActivityDetailProps {
 }
 
 const PICTURE_WIDTH = 350;
+/** react-native-web's own Pressable prop (phones start a press at once already). */
+const WEB_PRESS_AT_ONCE = { delayPressIn: 0 } as object;
 
 function ActionButton(props: {
   icon: keyof typeof MaterialCommunityIcons.glyphMap;
@@ -97,6 +99,10 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
   const [pickerOpen, setPickerOpen] = useState(false);
   const [pickedRow, setPickedRow] = useState('');
   const descriptionInput = useRef<TextInput>(null);
+  // Read by handlers that run before a re-render: on the web the check button's tap first blurs
+  // the field (ending the edit), and the press that follows must not start it again.
+  const editingNow = useRef(false);
+  const pressWhileEditing = useRef(false);
 
   // New parameters (another activity opened over this one) replace the whole screen state.
   const [shownParams, setShownParams] = useState(activityObj);
@@ -107,6 +113,9 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     setAddress(activityObj.formatted_address ?? '');
     setEditing(false);
   }
+  useEffect(() => {
+    editingNow.current = false;
+  }, [activityObj]);
 
   const shared = storeCity?.tripId !== undefined;
   const city = cityMap[cityId];
@@ -124,10 +133,39 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     else dispatch(updateActivity(cityId, record.id, record));
   };
 
+  const beginEditing = () => {
+    if (!editable) return;
+    editingNow.current = true;
+    setEditing(true);
+  };
+
   const endEditing = () => {
+    if (!editingNow.current) return;
+    editingNow.current = false;
     setEditing(false);
     descriptionInput.current?.blur();
     write(editedRecord(copy, { title: copy.title, description, address }));
+  };
+
+  /** The pencil: the field gets the focus with the cursor after the last character. */
+  const editAtEnd = () => {
+    const input = descriptionInput.current as
+      | (TextInput & {
+          setSelectionRange?: (start: number, end: number) => void;
+          setSelection?: (start: number, end: number) => void;
+        })
+      | null;
+    input?.focus();
+    const end = description.length;
+    if (input?.setSelectionRange) input.setSelectionRange(end, end);
+    else input?.setSelection?.(end, end);
+  };
+
+  const onEditButton = () => {
+    const ending = pressWhileEditing.current || editingNow.current;
+    pressWhileEditing.current = false;
+    if (ending) endEditing();
+    else editAtEnd();
   };
 
   const onAddress = (place: PlaceDetails) => {
@@ -246,14 +284,19 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
               onChangeText={setDescription}
               editable={editable}
               multiline
-              onFocus={() => editable && setEditing(true)}
-              onBlur={() => editing && endEditing()}
+              onFocus={beginEditing}
+              onBlur={endEditing}
               style={[styles.description, editing && styles.descriptionEditing]}
               testID="activityDetail-description"
             />
             {editable && (
               <Pressable
-                onPress={editing ? endEditing : () => descriptionInput.current?.focus()}
+                // The web's press starts 50 ms late, after the blur; the state it reads must be the tap's.
+                {...WEB_PRESS_AT_ONCE}
+                onPressIn={() => {
+                  pressWhileEditing.current = editingNow.current;
+                }}
+                onPress={onEditButton}
                 role="button"
                 accessibilityLabel={editing ? 'Done' : 'Edit description'}
                 testID="activityDetail-editDescription"
