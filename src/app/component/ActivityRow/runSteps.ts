@@ -6,6 +6,8 @@ import type { AppDispatch } from '#/app/store';
 import { addActivity, deleteActivity } from '#/app/store/itinerary';
 import { addLocations, removeLocation } from '#/app/store/smallSlices';
 
+import { toldIfNotStored } from '#/app/component/DayList/logic';
+
 import type { BookmarkStep } from './logic';
 
 export interface StepScreens {
@@ -24,7 +26,7 @@ export function runBookmarkSteps(steps: readonly BookmarkStep[], dispatch: AppDi
         dispatch(addLocations({ [step.key]: step.record as unknown as Record<string, unknown> }));
         break;
       case 'xDeleteActivity':
-        void xDeleteActivity(step.cityKey, step.activityId);
+        toldIfNotStored(xDeleteActivity(step.cityKey, step.activityId), showToast);
         break;
       case 'addNewActivities':
         void addNewActivities(step.cityKey, step.activities).then((stored) =>

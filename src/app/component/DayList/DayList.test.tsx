@@ -5,7 +5,11 @@ import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { makeStore } from '#/app/store';
 import { updateItinerary } from '#/app/store/itinerary';
 
+import { xUpdateActivity } from '#/app/cloud';
+import { showToast } from '#/app/component/Toast';
+
 import { DayList } from '.';
+import { SHARED_CHANGE_FAILED } from './logic';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
 jest.mock('#/app/cloud', () => ({
@@ -27,6 +31,7 @@ jest.mock('react-native-draggable-flatlist', () => {
   );
   return { __esModule: true, default: List };
 });
+jest.mock('#/app/component/Toast', () => ({ ...jest.requireActual('#/app/component/Toast'), showToast: jest.fn() }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
@@ -38,13 +43,14 @@ const DAY = 86400;
 const START = Date.UTC(2026, 2, 1, 15) / 1000;
 
 function renderList(city: CityRecord, activities: ActivityRecord[]) {
+  const shared = city.tripId !== undefined;
   const items = new Map<string, string>();
   const { store } = makeStore({
     getItem: async (k: string) => items.get(k) ?? null,
     setItem: async (k: string, v: string) => void items.set(k, v),
     removeItem: async (k: string) => void items.delete(k),
   } as never);
-  store.dispatch(updateItinerary([city], []));
+  store.dispatch(shared ? updateItinerary([], [city]) : updateItinerary([city], []));
   store.dispatch({ type: 'ADD_ACTIVITY', cityId: city.cityKey, activities });
   const Connected = () => {
     const s = store.getState().itinerary;
@@ -101,4 +107,17 @@ it('schedules on day 3 at the city start plus two whole days', async () => {
   expect(store.getState().itinerary.activities.three[0].start_time).toBe(Date.UTC(2026, 2, 3, 15) / 1000);
   rerender();
   await waitFor(() => expect(screen.getByTestId('activityRow-u-day').props.children).toEqual(['DAY ', 3]));
+});
+
+it("schedules a shared city's activity through the cloud and says so when the cloud does not take it", async () => {
+  const city = { cityKey: 'shared', title: 'Rome', tripId: 't', start_time: START, end_time: START + 2 * DAY };
+  jest.mocked(xUpdateActivity).mockResolvedValueOnce(false);
+  const { store } = renderList(city, [{ id: 'u', title: 'Later', start_time: null }]);
+  fireEvent.press(screen.getByTestId('activityRow-u-schedule'));
+  fireEvent(screen.getByTestId('dayList-schedulePicker-wheel'), 'onValueChange', 1);
+  fireEvent.press(screen.getByTestId('dayList-schedulePicker-confirm'));
+  expect(xUpdateActivity).toHaveBeenCalledWith('shared', 'u', { id: 'u', title: 'Later', start_time: START + DAY });
+  // The store changes only through the listener.
+  expect(store.getState().itinerary.activities.shared[0].start_time).toBeNull();
+  await waitFor(() => expect(showToast).toHaveBeenCalledWith(SHARED_CHANGE_FAILED));
 });

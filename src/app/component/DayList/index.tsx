@@ -25,6 +25,7 @@ import { ActivityRow } from '#/app/component/ActivityRow';
 import { ListRow } from '#/app/component/ListRow';
 import { PickerSheet } from '#/app/component/PickerSheet';
 import { useSheetSlide } from '#/app/component/sheetSpring';
+import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
 import { cityInTrip, convertToUTC, ONE_DAY } from '#/app/domain/tripRules';
 import { log } from '#/app/log';
@@ -50,6 +51,7 @@ import {
   paletteIndex,
   reorderedOrder,
   shownActivities,
+  toldIfNotStored,
   type DayListType,
 } from './logic';
 
@@ -152,13 +154,13 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     setScheduling(null);
     if (!activity) return;
     const updated = { ...activity, start_time: cityStart + row * ONE_DAY };
-    if (shared) void xUpdateActivity(cityKey, activity.id, updated);
+    if (shared) toldIfNotStored(xUpdateActivity(cityKey, activity.id, updated), showToast);
     else dispatch(updateActivity(cityKey, activity.id, updated));
   };
 
   const onDelete = useCallback(
     (key: string, activityId: string) => {
-      if (shared) void cloudDeleteActivity(key, activityId);
+      if (shared) toldIfNotStored(cloudDeleteActivity(key, activityId), showToast);
       else dispatch(deleteActivity(key, activityId));
     },
     [shared, dispatch],
@@ -174,7 +176,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
       );
       setDragged({ order, day: selectedDay, ids });
       // A shared city's day is merged into the stored order, which may hold a companion's changes.
-      if (shared) void xUpdateActivityOrder(cityKey, selectedDay, ids);
+      if (shared) toldIfNotStored(xUpdateActivityOrder(cityKey, selectedDay, ids), showToast);
       else dispatch(updateActivityOrder(cityKey, reorderedOrder(ordered, selectedDay, ids)));
     },
     [canDrag, selectedDay, shown, order, ordered, shared, cityKey, dispatch],

@@ -4,6 +4,16 @@ import { dayKey, ONE_DAY } from '#/app/domain/tripRules';
 
 export { orderActivities, reorderedOrder } from '#/app/domain/activityOrder';
 
+/** Said when the cloud did not take a change of a shared city's list (refused, failed, or the activity gone). */
+export const SHARED_CHANGE_FAILED = 'Your change could not be saved to the shared trip';
+
+/** Tells the user when a shared list's change was not stored. */
+export function toldIfNotStored(pending: Promise<unknown>, tell: (text: string) => void): void {
+  void Promise.resolve(pending).then((stored) => {
+    if (!stored) tell(SHARED_CHANGE_FAILED);
+  });
+}
+
 /** "itinerary" is the user's own plan (editable); the others are read-only lists of stories. */
 export type DayListType = 'itinerary' | 'viewOnly' | 'savedTrips';
 

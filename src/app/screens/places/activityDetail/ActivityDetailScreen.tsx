@@ -10,9 +10,11 @@ import { runBookmarkSteps } from '#/app/component/ActivityRow/runSteps';
 import { AddressEditor } from '#/app/component/AddressEditor';
 import { Avatar } from '#/app/component/Avatar';
 import { Button } from '#/app/component/Button';
+import { toldIfNotStored } from '#/app/component/DayList/logic';
 import { EmptyState } from '#/app/component/EmptyState';
 import { Overlay } from '#/app/component/Overlay';
 import { Screen } from '#/app/component/Screen';
+import { showToast } from '#/app/component/Toast';
 import { xUpdateActivity } from '#/app/cloud';
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
@@ -129,7 +131,7 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
   const likes = copy.likes ?? [];
 
   const write = (record: ActivityRecord) => {
-    if (shared) void xUpdateActivity(cityId, record.id, record);
+    if (shared) toldIfNotStored(xUpdateActivity(cityId, record.id, record), showToast);
     else dispatch(updateActivity(cityId, record.id, record));
   };
 

@@ -1,5 +1,7 @@
 /** Bookmarking a map search result into the city, and the result card's toggle. */
 import { addNewActivities, xDeleteActivity } from '#/app/cloud';
+import { toldIfNotStored } from '#/app/component/DayList/logic';
+import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
@@ -56,7 +58,7 @@ export function toggleResultBookmark(
   const list = getState().itinerary.activities[city.cityKey] ?? [];
   const existing = bookmarkedActivity(list, result.place_id);
   if (!existing) return bookmarkResult(result, city, dispatch, getState);
-  if (city.tripId !== undefined) void xDeleteActivity(city.cityKey, existing.id);
+  if (city.tripId !== undefined) toldIfNotStored(xDeleteActivity(city.cityKey, existing.id), showToast);
   else dispatch(deleteActivity(city.cityKey, existing.id));
   return Promise.resolve();
 }
