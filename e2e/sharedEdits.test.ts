@@ -18,6 +18,8 @@ import { ViewerPage } from './pages/viewer';
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
 const MAYA = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
+// The city was added by a companion: Maya's devices change a city that is not hers.
+const KENJI = { email: 'kenji.sato@tavo.example', display_name: 'Kenji Sato' };
 
 test("edits made at once on two devices of a shared city all stay, and one device's new dates reach the other", async ({
   browser,
@@ -27,7 +29,7 @@ test("edits made at once on two devices of a shared city all stay, and one devic
   const token = await demoToken(request, baseURL!, MAYA);
   const tripId = randomUUID();
   const start = daysFromToday(20);
-  const city = parisCity(start, start + 2 * DAY, { tripId, owner: MAYA });
+  const city = parisCity(start, start + 2 * DAY, { tripId, owner: KENJI });
   const acts = [
     parisActivity(0, start, { trip_id: tripId }),
     parisActivity(1, null, { trip_id: tripId }),
@@ -105,6 +107,21 @@ test("edits made at once on two devices of a shared city all stay, and one devic
   expect(await stored()).toEqual({ [louvre]: 1, [orsay]: null, [arc]: 1 });
   expect((await readDoc(request, 'x-cities', city.cityKey))?.end_time).toBe(start + DAY);
   await b.page.screenshot({ path: test.info().outputPath('companion-dates.png') });
+
+  // A replaces the city with Prague: one city on both devices, the new place in the cloud, and no
+  // notice of a change made elsewhere.
+  await new MyTripsPage(a.page).stripDates.click();
+  await expect(builder.root).toBeVisible();
+  await builder.replaceSelected('Pra', 'Prague');
+  await builder.expectRows([`Prague|From|${dddMMMDD(first)}|To|${dddMMMDD(second)}`]);
+  await builder.save();
+  await expect(builder.root).toHaveCount(0);
+  for (const device of [a, b]) {
+    await expect(device.viewer.stripLabel(0)).toHaveText('Prague');
+    await expect(device.viewer.stripLabel(1)).toHaveCount(0);
+  }
+  expect(await readDoc(request, 'x-cities', city.cityKey)).toMatchObject({ title: 'Prague', owner: KENJI });
+  await expect(a.page.getByText('changed elsewhere', { exact: false })).toHaveCount(0);
 
   await a.context.close();
   await b.context.close();
