@@ -19,8 +19,9 @@ module.exports = defineConfig([
   },
   {
     // The icon kit's fonts hold only the glyphs it lists; a family's full font would ship whole.
+    // New ids come from newId, whose random source works on Hermes.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['src/app/component/Icon/**'],
+    ignores: ['src/app/component/Icon/**', 'src/app/services/newId.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -29,6 +30,10 @@ module.exports = defineConfig([
             {
               group: ['@expo/vector-icons', '@expo/vector-icons/*'],
               message: "Draw icons with '#/app/component/Icon', whose fonts hold only the glyphs it lists.",
+            },
+            {
+              group: ['uuid'],
+              message: "Make ids with '#/app/services/newId': uuid alone needs the web's crypto, which Hermes lacks.",
             },
           ],
         },
@@ -72,6 +77,10 @@ module.exports = defineConfig([
                 'expo-web-browser',
               ],
               message: 'Give the store this service through StoreServices (the thunk extra argument).',
+            },
+            {
+              group: ['uuid'],
+              message: "Make ids with '#/app/services/newId': uuid alone needs the web's crypto, which Hermes lacks.",
             },
           ],
         },

@@ -9,6 +9,7 @@ import { useEffect } from 'react';
 import { AppRegistry, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
+import { batchActions } from 'redux-batched-actions';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { getPort } from '#/app/cloud';
@@ -33,10 +34,18 @@ import { discoverSources } from '#/app/screens/stories/discoverSources';
 import { restoreSession } from '#/app/services/signIn';
 // Loading the store starts restoring the persisted tree.
 import { persistor, store } from '#/app/store';
+import { signOutActions } from '#/app/store/signOut';
 
 // A sign-in popup that came back to the app hands its address to the opener and closes.
 WebBrowser.maybeCompleteAuthSession();
-void restoreSession();
+// A session that ended while the app was closed (or that the device no longer has) must not leave
+// the store showing a signed-in user whose writes would go out unsigned.
+void restoreSession(() =>
+  whenRestored(() => {
+    const state = store.getState();
+    if (Object.keys(state.user).length > 0) store.dispatch(batchActions(signOutActions(state)));
+  }),
+);
 void initAnalytics(whenFirstScreenDrawn());
 void initialize();
 // During the splash, so no later screen has to fetch an icon font.

@@ -226,7 +226,7 @@ function contract(target: Target, skipReason?: string) {
       expect(listener.seen).toHaveLength(5);
     });
 
-    it('gives two listeners of one document every change once and in order, one started mid-stream', async () => {
+    it('gives two listeners of one document its changes in order, never one twice, ending at the latest', async () => {
       const id = freshId();
       const ref = docRef('x-trips', id);
       await c.b.set(ref, owned({ n: 0 }));
@@ -239,10 +239,13 @@ function contract(target: Target, skipReason?: string) {
       await eventually(() => first.seen.at(-1)?.data?.n === 20 && second!.seen.at(-1)?.data?.n === 20);
       first.stop();
       second!.stop();
-      const ns = (l: ReturnType<typeof follow>) => l.data().map((d) => d?.n as number);
-      // The first listener may join after a few writes; from there on it sees each one.
-      expect(ns(first)).toEqual(Array.from({ length: 21 - ns(first)[0] }, (_, i) => ns(first)[0] + i));
-      expect(ns(second!)).toEqual(Array.from({ length: 21 - ns(second!)[0] }, (_, i) => ns(second!)[0] + i));
+      // Quick writes may come as one snapshot of the latest state (Firestore merges them, and the
+      // local backend does for a socket that reads slowly); what arrives is never older or repeated.
+      for (const listener of [first, second!]) {
+        const ns = listener.data().map((d) => d?.n as number);
+        expect(ns).toEqual([...new Set(ns)].sort((x, y) => x - y));
+        expect(ns.at(-1)).toBe(20);
+      }
     });
 
     it("lists the signed-in user's own trips by id, at most the limit, and refuses another owner's", async () => {

@@ -3,7 +3,7 @@
  * (loaded only then, so other builds do not carry the SDK), else the local adapter.
  */
 import { config } from '#/app/config';
-import { getCurrentUser } from '#/app/services/auth';
+import { knownUser } from '#/app/services/auth';
 import { reportBackend } from '#/app/services/backendStatus';
 import { provideFirebaseSdk } from '#/app/services/signIn';
 
@@ -19,7 +19,7 @@ function makePort(): Promise<DocumentPort> {
     return import('./firestore').then(({ createFirestoreAdapter }) => createFirestoreAdapter(config.firebase));
   const adapter = createLocalAdapter({
     baseUrl: config.backendUrl,
-    getToken: async () => (await getCurrentUser()?.getIdToken()) ?? null,
+    getToken: async () => (await (await knownUser())?.getIdToken()) ?? null,
     onReachability: reportBackend,
     network: browserNetwork(),
   });

@@ -3,7 +3,7 @@
  * import only when the backend setting is "firebase". It also hands sign-in the SDK's app and
  * auth modules, so all of Firebase is one chunk of the web build.
  */
-import { getApps, initializeApp, type FirebaseOptions } from 'firebase/app';
+import { getApps, initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import * as firebaseAuth from 'firebase/auth';
 import {
   collection,
@@ -31,7 +31,10 @@ import {
   type DocumentReference,
   type DocumentSnapshot,
   type Firestore,
+  type FirestoreErrorCode,
 } from 'firebase/firestore';
+
+import { authDependencies } from './authPersistence';
 
 import {
   checkFieldNames,
@@ -55,6 +58,27 @@ import {
 
 export { firebaseAuth, getApps, initializeApp };
 
+const auths = new WeakMap<FirebaseApp, firebaseAuth.Auth>();
+
+/**
+ * The app's one Auth instance, made with the platform's persistence (AsyncStorage on phones, the
+ * browser's storage on the web) so the session outlives a restart; `getAuth` alone keeps it in
+ * memory on phones.
+ */
+export function authFor(app: FirebaseApp): firebaseAuth.Auth {
+  let auth = auths.get(app);
+  if (!auth) {
+    try {
+      auth = firebaseAuth.initializeAuth(app, authDependencies());
+    } catch {
+      // Made already by someone else: that one holds the session.
+      auth = firebaseAuth.getAuth(app);
+    }
+    auths.set(app, auth);
+  }
+  return auth;
+}
+
 export interface FirestoreAdapterOptions {
   /** "host:port" of a Firestore emulator to talk to instead of the cloud. */
   emulatorHost?: string;
@@ -62,29 +86,80 @@ export interface FirestoreAdapterOptions {
   appName?: string;
 }
 
-const CODES: CloudErrorCode[] = [
-  'invalid-argument',
-  'not-found',
-  'permission-denied',
-  'unauthenticated',
-  'aborted',
-  'unavailable',
-];
+/**
+ * Every Firestore error code as the port's. Outside a transaction a failed precondition is a
+ * request the database will not take as it stands; inside one it is a read that changed
+ * before the commit, which the SDK retries and at the end reports like any lost race.
+ */
+const FIRESTORE_CODES: Record<FirestoreErrorCode, CloudErrorCode> = {
+  cancelled: 'unavailable',
+  unknown: 'internal',
+  'invalid-argument': 'invalid-argument',
+  'deadline-exceeded': 'unavailable',
+  'not-found': 'not-found',
+  'already-exists': 'aborted',
+  'permission-denied': 'permission-denied',
+  'resource-exhausted': 'unavailable',
+  'failed-precondition': 'invalid-argument',
+  aborted: 'aborted',
+  'out-of-range': 'invalid-argument',
+  unimplemented: 'internal',
+  internal: 'internal',
+  unavailable: 'unavailable',
+  'data-loss': 'internal',
+  unauthenticated: 'unauthenticated',
+};
 
-function toCloudError(error: unknown): CloudError {
+/** The port's error for what the SDK threw; `inTransaction` for what ended a transaction. */
+export function toCloudError(error: unknown, inTransaction = false): CloudError {
   if (error instanceof CloudError) return error;
-  const code = (error as { code?: string })?.code;
-  const known = CODES.find((c) => c === code);
-  return new CloudError(known ?? 'internal', (error as Error)?.message ?? String(error));
+  const raw = (error as { code?: unknown })?.code;
+  // Auth errors reach here as "auth/<code>"; Firestore's are bare.
+  const code = typeof raw === 'string' ? raw.replace(/^(firestore|auth)\//, '') : '';
+  const message = (error as Error)?.message ?? String(error);
+  if (inTransaction && (code === 'failed-precondition' || code === 'already-exists'))
+    return new CloudError('aborted', message);
+  const known = Object.hasOwn(FIRESTORE_CODES, code) ? FIRESTORE_CODES[code as FirestoreErrorCode] : undefined;
+  return new CloudError(known ?? 'internal', message);
 }
 
-const wrap = async <T>(run: () => Promise<T>): Promise<T> => {
+const wrap = async <T>(run: () => Promise<T>, inTransaction = false): Promise<T> => {
   try {
     return await run();
   } catch (error) {
-    throw toCloudError(error);
+    throw toCloudError(error, inTransaction);
   }
 };
+
+/** Each app's Firestore instance as this adapter made it, with the emulator it was pointed at. */
+const instances = new WeakMap<FirebaseApp, { db: Firestore; emulatorHost: string | undefined }>();
+
+/**
+ * The app's Firestore instance. The emulator is connected right after the instance is made,
+ * before anything can use it (the SDK refuses to connect a used instance).
+ */
+function firestoreFor(app: FirebaseApp, emulatorHost: string | undefined): Firestore {
+  const known = instances.get(app);
+  if (known) {
+    if (known.emulatorHost !== emulatorHost)
+      throw new CloudError('invalid-argument', 'this Firebase app already talks to another Firestore');
+    return known.db;
+  }
+  let db: Firestore;
+  try {
+    // Records may carry fields left undefined; they are dropped, as the local backend's JSON drops them.
+    db = initializeFirestore(app, { ignoreUndefinedProperties: true });
+  } catch {
+    db = getFirestore(app);
+    if (emulatorHost) throw new CloudError('invalid-argument', 'Firestore was started before the emulator was set');
+  }
+  if (emulatorHost) {
+    const [host, port] = emulatorHost.split(':');
+    connectFirestoreEmulator(db, host, Number(port));
+  }
+  instances.set(app, { db, emulatorHost });
+  return db;
+}
 
 function toValue(value: unknown): unknown {
   if (!isFieldOp(value)) return value;
@@ -123,17 +198,7 @@ interface SdkWrites {
 export function createFirestoreAdapter(firebase: FirebaseOptions, options: FirestoreAdapterOptions = {}): DocumentPort {
   const existing = getApps().find((a) => a.name === (options.appName ?? '[DEFAULT]'));
   const app = existing ?? initializeApp(firebase, options.appName);
-  let db: Firestore;
-  try {
-    // Records may carry fields left undefined; they are dropped, as the local backend's JSON drops them.
-    db = initializeFirestore(app, { ignoreUndefinedProperties: true });
-  } catch {
-    db = getFirestore(app);
-  }
-  if (options.emulatorHost) {
-    const [host, port] = options.emulatorHost.split(':');
-    connectFirestoreEmulator(db, host, Number(port));
-  }
+  const db = firestoreFor(app, options.emulatorHost);
   const ref = (r: DocRef): DocumentReference => {
     const checked = docRef(r.collection, r.id);
     return doc(db, checked.collection, checked.id);
@@ -161,18 +226,20 @@ export function createFirestoreAdapter(firebase: FirebaseOptions, options: Fires
     update: (r, fields) => wrap(() => updateDoc(ref(r), ...toUpdateArgs(fields))),
     delete: (r) => wrap(() => deleteDoc(ref(r))),
     runTransaction: (body) =>
-      wrap(() =>
-        runTransaction(
-          db,
-          async (t) => {
-            const tx: Transaction = {
-              get: async (r) => toSnapshot(await t.get(ref(r))),
-              ...writesTo(t, () => tx),
-            };
-            return body(tx);
-          },
-          { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
-        ),
+      wrap(
+        () =>
+          runTransaction(
+            db,
+            async (t) => {
+              const tx: Transaction = {
+                get: async (r) => toSnapshot(await t.get(ref(r))),
+                ...writesTo(t, () => tx),
+              };
+              return body(tx);
+            },
+            { maxAttempts: MAX_TRANSACTION_ATTEMPTS },
+          ),
+        true,
       ),
     batch() {
       const b = writeBatch(db);

@@ -97,8 +97,11 @@ export interface DocumentPort {
   runTransaction<T>(body: (tx: Transaction) => Promise<T>): Promise<T>;
   batch(): WriteBatch;
   /**
-   * Follows one document: the current snapshot first, then one after every change, deletion
-   * included. Returns the stop-operation.
+   * Follows one document: the current snapshot first, then one whenever it changed, deletion
+   * included. Changes that come quickly may arrive as one snapshot of the latest state (Firestore
+   * merges them; the local backend does for a listener that reads slowly), but a snapshot is never
+   * older than the one before it nor a repeat of it, and the last one is the document as stored.
+   * Returns the stop-operation.
    */
   listen(ref: DocRef, onNext: (snapshot: Snapshot) => void, onError?: (error: Error) => void): Unsubscribe;
   /**

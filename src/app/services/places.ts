@@ -3,7 +3,7 @@
  * usage event that go with each paid request, photo references turned into picture addresses, the
  * activity records made from found places, and the Google Maps links.
  */
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';

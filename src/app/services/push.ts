@@ -6,7 +6,7 @@
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 
-import { getCurrentUser } from './auth';
+import { knownUser } from './auth';
 import { deviceStorage } from './deviceStorage';
 import { pushPlatform } from './pushPlatform';
 import type { PushData, RemoteMessage } from './pushPlatform/types';
@@ -73,7 +73,7 @@ export async function initialize(): Promise<void> {
  */
 export async function sendPushNotification(request: PushRequest): Promise<void> {
   try {
-    const idToken = await getCurrentUser()?.getIdToken();
+    const idToken = await (await knownUser())?.getIdToken();
     if (!idToken) {
       log.warn('Push not sent: nobody is signed in');
       return;

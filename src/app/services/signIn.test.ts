@@ -4,8 +4,15 @@ import * as SecureStore from 'expo-secure-store';
 import { config } from '#/app/config';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
-import { getCurrentUser } from './auth';
-import { RENEW_MARGIN_SECONDS, restoreSession, tokenExpiry } from './signIn';
+import { currentUid, getCurrentUser, knownUser, setCurrentUser, type AuthUser } from './auth';
+import {
+  provideFirebaseSdk,
+  providerRequest,
+  RENEW_MARGIN_SECONDS,
+  restoreSession,
+  tokenExpiry,
+  type FirebaseAuthSdk,
+} from './signIn';
 
 /** A JWT-shaped token that expires `inSeconds` from now (the app reads, never checks, its claims). */
 const tokenExpiringIn = (inSeconds: number) => {
@@ -81,4 +88,101 @@ describe('the local session', () => {
     expect(await SecureStore.getItemAsync('tavoAuthSession')).toBe(token);
     expect(await AsyncStorage.getItem('tavoAuthSession')).toBeNull();
   });
+});
+
+/** Firebase Authentication as far as the session goes: the SDK's auth state, driven by the test. */
+function fakeFirebase() {
+  const auth = { name: 'fake-auth' };
+  let emit: ((user: AuthUser | null) => void) | null = null;
+  let listening: () => void = () => undefined;
+  const subscribed = new Promise<void>((resolve) => (listening = resolve));
+  const sdk = {
+    getApps: () => [{ name: '[DEFAULT]' }],
+    initializeApp: () => {
+      throw new Error('the default app exists');
+    },
+    authFor: () => auth,
+    firebaseAuth: {
+      onIdTokenChanged: (given: unknown, next: (user: AuthUser | null) => void) => {
+        expect(given).toBe(auth);
+        emit = next;
+        listening();
+        return () => undefined;
+      },
+    },
+  } as unknown as FirebaseAuthSdk;
+  return {
+    sdk,
+    subscribed,
+    /** What the SDK reports: a user restored, signed in or with a renewed token, or nobody. */
+    state: (user: AuthUser | null) => emit!(user),
+  };
+}
+
+const firebaseUser = (uid: string, token: string): AuthUser => ({ uid, getIdToken: async () => token });
+
+describe('the Firebase session', () => {
+  it('holds requests until the restored user is known, follows renewed tokens, and ends with a sign-out', async () => {
+    const { sdk, state, subscribed } = fakeFirebase();
+    provideFirebaseSdk(async () => sdk);
+    const onEnded = jest.fn();
+    const restored = restoreSession(onEnded, 'firebase');
+    const waiting = knownUser();
+    await subscribed;
+    state(firebaseUser('uid-ana', 'token-1'));
+    await restored;
+    expect(await (await waiting)?.getIdToken()).toBe('token-1');
+    expect(await currentUid()).toBe('uid-ana');
+
+    state(firebaseUser('uid-ana', 'token-2'));
+    expect(await getCurrentUser()!.getIdToken()).toBe('token-2');
+    expect(onEnded).not.toHaveBeenCalled();
+
+    state(null);
+    expect(getCurrentUser()).toBeNull();
+    expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+
+  it('a start with no session to restore clears what the store shows and sends nothing signed', async () => {
+    const { sdk, state, subscribed } = fakeFirebase();
+    provideFirebaseSdk(async () => sdk);
+    setCurrentUser(firebaseUser('stale', 'stale-token'));
+    const onEnded = jest.fn();
+    const restored = restoreSession(onEnded, 'firebase');
+    await subscribed;
+    state(null);
+    await restored;
+    expect(await knownUser()).toBeNull();
+    expect(onEnded).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('provider requests on phones', () => {
+  const settings = {
+    googleIosClientId: '123-ios.apps.googleusercontent.com',
+    googleAndroidClientId: '123-android.apps.googleusercontent.com',
+    facebookAppId: '4455',
+    androidPackage: 'com.tavo',
+  };
+
+  it.each([
+    [
+      'google',
+      'ios',
+      '123-ios.apps.googleusercontent.com',
+      'com.googleusercontent.apps.123-ios:/oauthredirect',
+      'code',
+      true,
+    ],
+    ['google', 'android', '123-android.apps.googleusercontent.com', 'com.tavo:/oauthredirect', 'code', true],
+    ['facebook', 'ios', '4455', 'fb4455://authorize', 'token', false],
+    ['facebook', 'android', '4455', 'fb4455://authorize', 'token', false],
+  ] as const)(
+    '%s on %s uses its own client and redirect',
+    (provider, os, clientId, redirectUri, responseType, pkce) => {
+      const request = providerRequest(provider, os, settings);
+      expect(request).toMatchObject({ clientId, redirectUri, responseType, usePKCE: pkce });
+      expect(request.tokenEndpoint !== undefined).toBe(responseType === 'code');
+    },
+  );
 });

@@ -1,3 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
 import * as WebBrowser from 'expo-web-browser';
 import { Platform } from 'react-native';
 
@@ -5,7 +6,7 @@ import { config } from '#/app/config';
 import { nowInSeconds } from '#/app/domain/time';
 import { log } from '#/app/log';
 
-import { setCurrentUser, type AuthUser } from './auth';
+import { sessionRestoring, setCurrentUser, type AuthUser } from './auth';
 import { sessionStore } from './sessionStore';
 
 export type Provider = 'google' | 'facebook';
@@ -29,7 +30,18 @@ export const RENEW_MARGIN_SECONDS = 300;
 export interface FirebaseAuthSdk {
   getApps: typeof import('firebase/app').getApps;
   initializeApp: typeof import('firebase/app').initializeApp;
-  firebaseAuth: typeof import('firebase/auth');
+  /** The app's one Auth instance, with the platform's persistence. */
+  authFor: (app: import('firebase/app').FirebaseApp) => import('firebase/auth').Auth;
+  firebaseAuth: Pick<
+    typeof import('firebase/auth'),
+    | 'onIdTokenChanged'
+    | 'signOut'
+    | 'signInWithPopup'
+    | 'signInWithCredential'
+    | 'getAdditionalUserInfo'
+    | 'GoogleAuthProvider'
+    | 'FacebookAuthProvider'
+  >;
 }
 
 let loadFirebase: (() => Promise<FirebaseAuthSdk>) | null = null;
@@ -133,9 +145,7 @@ function redirectUrl(): string {
 }
 
 function randomState(): string {
-  const bytes = new Uint8Array(16);
-  globalThis.crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return Array.from(getRandomBytes(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /**
@@ -173,34 +183,97 @@ interface ProviderTokens {
   accessToken?: string;
 }
 
+/** The settings a phone's provider request is made of. */
+export type ProviderSettings = Pick<
+  typeof config,
+  'googleIosClientId' | 'googleAndroidClientId' | 'facebookAppId' | 'androidPackage'
+>;
+
+/** How a phone asks a provider: its own client, a redirect the provider takes for it, and the flow. */
+export interface ProviderRequest {
+  clientId: string;
+  redirectUri: string;
+  /** "code" is exchanged (with PKCE, no secret) at `tokenEndpoint`; "token" comes back at once. */
+  responseType: 'code' | 'token';
+  usePKCE: boolean;
+  scopes: string[];
+  authorizationEndpoint: string;
+  tokenEndpoint?: string;
+}
+
+/** Google's installed-app redirect: the client id's reverse as a scheme ("com.googleusercontent.apps.<id>"). */
+const reversedClientId = (clientId: string) => clientId.split('.').reverse().join('.');
+
+/**
+ * Google refuses custom-scheme redirects for a web client, so each phone uses Google's client of its
+ * own platform (iOS: the reversed client id; Android: the application id) with the code flow and
+ * PKCE; Facebook returns to its own "fb<appId>://" scheme.
+ */
+export function providerRequest(
+  provider: Provider,
+  os: 'ios' | 'android',
+  settings: ProviderSettings,
+): ProviderRequest {
+  if (provider === 'facebook')
+    return {
+      clientId: settings.facebookAppId,
+      redirectUri: `fb${settings.facebookAppId}://authorize`,
+      responseType: 'token',
+      usePKCE: false,
+      scopes: ['public_profile', 'email'],
+      authorizationEndpoint: 'https://www.facebook.com/v19.0/dialog/oauth',
+    };
+  const clientId = os === 'ios' ? settings.googleIosClientId : settings.googleAndroidClientId;
+  const scheme = os === 'ios' ? reversedClientId(clientId) : settings.androidPackage;
+  return {
+    clientId,
+    redirectUri: `${scheme}:/oauthredirect`,
+    responseType: 'code',
+    usePKCE: true,
+    scopes: ['openid', 'profile', 'email'],
+    authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth',
+    tokenEndpoint: 'https://oauth2.googleapis.com/token',
+  };
+}
+
 /** Phones: the provider's own consent page through expo-auth-session; null when the user closed it. */
 async function providerTokens(provider: Provider): Promise<ProviderTokens | null> {
   const AuthSession = await import('expo-auth-session');
-  const redirectUri = AuthSession.makeRedirectUri({ scheme: 'tavo' });
-  const google = provider === 'google';
+  const asked = providerRequest(provider, Platform.OS === 'ios' ? 'ios' : 'android', config);
   const request = new AuthSession.AuthRequest({
-    clientId: google ? config.googleWebClientId : config.facebookAppId,
-    redirectUri,
-    responseType: google ? AuthSession.ResponseType.IdToken : AuthSession.ResponseType.Token,
-    scopes: google ? ['openid', 'profile', 'email'] : ['public_profile', 'email'],
-    extraParams: google ? { nonce: randomState() } : {},
-    usePKCE: false,
+    clientId: asked.clientId,
+    redirectUri: asked.redirectUri,
+    responseType: asked.responseType === 'code' ? AuthSession.ResponseType.Code : AuthSession.ResponseType.Token,
+    scopes: asked.scopes,
+    usePKCE: asked.usePKCE,
   });
-  const result = await request.promptAsync(
-    google
-      ? { authorizationEndpoint: 'https://accounts.google.com/o/oauth2/v2/auth' }
-      : { authorizationEndpoint: 'https://www.facebook.com/v19.0/dialog/oauth' },
-  );
+  // The request checks that the answer carries its own state.
+  const result = await request.promptAsync({ authorizationEndpoint: asked.authorizationEndpoint });
   if (result.type !== 'success') return null;
-  return { idToken: result.params.id_token, accessToken: result.params.access_token };
+  if (!asked.tokenEndpoint) return { accessToken: result.params.access_token };
+  const tokens = await AuthSession.exchangeCodeAsync(
+    {
+      clientId: asked.clientId,
+      code: result.params.code,
+      redirectUri: asked.redirectUri,
+      extraParams: { code_verifier: request.codeVerifier ?? '' },
+    },
+    { tokenEndpoint: asked.tokenEndpoint },
+  );
+  return { idToken: tokens.idToken, accessToken: tokens.accessToken };
+}
+
+/** The default Firebase app, made with the settings when nothing made it yet. */
+function firebaseApp(sdk: FirebaseAuthSdk) {
+  return sdk.getApps()[0] ?? sdk.initializeApp(config.firebase);
 }
 
 /** Production: Firebase Authentication, by its popup on the web and by a provider credential on phones. */
 async function signInWithFirebase(provider: Provider): Promise<SignedInProfile | null> {
   if (!loadFirebase) throw new Error('the Firebase SDK is not provided');
-  const { getApps, initializeApp, firebaseAuth: auth } = await loadFirebase();
-  const app = getApps()[0] ?? initializeApp(config.firebase);
-  const firebaseAuth = auth.getAuth(app);
+  const sdk = await loadFirebase();
+  const auth = sdk.firebaseAuth;
+  const firebaseAuth = sdk.authFor(firebaseApp(sdk));
   let result: import('firebase/auth').UserCredential;
   if (Platform.OS === 'web') {
     const authProvider = provider === 'google' ? new auth.GoogleAuthProvider() : new auth.FacebookAuthProvider();
@@ -239,9 +312,31 @@ export function signIn(provider: Provider): Promise<SignedInProfile | null> {
   return config.backend === 'firebase' ? signInWithFirebase(provider) : signInLocally(provider);
 }
 
-/** Brings back the signed-in session of an earlier run, so writes carry a token after a restart. */
-export async function restoreSession(): Promise<void> {
-  if (config.backend !== 'local') return;
+/**
+ * Follows Firebase Authentication's session: the user it restores at start, a renewed token and
+ * a sign-in become the current user; when it ends (signed out, revoked, or nothing to restore)
+ * writes stop carrying it and `onEnded` clears what the store still shows. Resolves once the
+ * first state is known.
+ */
+export function followFirebaseSession(sdk: FirebaseAuthSdk, onEnded: () => void): Promise<void> {
+  const auth = sdk.authFor(firebaseApp(sdk));
+  return new Promise((known) => {
+    sdk.firebaseAuth.onIdTokenChanged(
+      auth,
+      (user) => {
+        setCurrentUser(user);
+        if (!user) onEnded();
+        known();
+      },
+      (error) => {
+        log.warn('The sign-in session could not be followed: ', error);
+        known();
+      },
+    );
+  });
+}
+
+async function restoreLocalSession(): Promise<void> {
   try {
     const token = await sessionStore.get(SESSION_KEY);
     if (token) setCurrentUser(tokenUser(token));
@@ -251,15 +346,34 @@ export async function restoreSession(): Promise<void> {
 }
 
 /**
+ * Brings back the signed-in session of an earlier run, so writes carry a token after a restart;
+ * requests made meanwhile wait for it. `onEnded` runs when the "firebase" session ends.
+ */
+export function restoreSession(
+  onEnded: () => void = () => undefined,
+  backend: typeof config.backend = config.backend,
+): Promise<void> {
+  const restoring =
+    backend === 'firebase'
+      ? loadFirebase
+        ? loadFirebase().then((sdk) => followFirebaseSession(sdk, onEnded))
+        : Promise.reject(new Error('the Firebase SDK is not provided'))
+      : restoreLocalSession();
+  const logged = restoring.catch((error: unknown) => log.warn('Sign-in session could not be restored: ', error));
+  sessionRestoring(logged);
+  return logged;
+}
+
+/**
  * Ends the signed-in session on this device: its tokens leave the device's storage and writes no
  * longer carry them. The user record and the user's stories in the store are the caller's to clear.
  */
 export async function signOut(): Promise<void> {
   setCurrentUser(null);
   if (config.backend === 'firebase' && loadFirebase) {
-    const { getApps, firebaseAuth: auth } = await loadFirebase();
-    const app = getApps()[0];
-    if (app) await auth.signOut(auth.getAuth(app));
+    const sdk = await loadFirebase();
+    const app = sdk.getApps()[0];
+    if (app) await sdk.firebaseAuth.signOut(sdk.authFor(app));
   }
   await Promise.all([sessionStore.remove(SESSION_KEY), sessionStore.remove(REFRESH_KEY)]);
 }

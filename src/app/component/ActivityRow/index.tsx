@@ -2,7 +2,7 @@ import { MaterialCommunityIcons, SimpleLineIcons } from '#/app/component/Icon';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { PickerSheet } from '#/app/component/PickerSheet';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';

@@ -3,7 +3,7 @@ import { Picker } from '@react-native-picker/picker';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { dayNumber, filledStars, isBookmarked, kindText, type BookmarkStep } from '#/app/component/ActivityRow/logic';
 import { runBookmarkSteps } from '#/app/component/ActivityRow/runSteps';

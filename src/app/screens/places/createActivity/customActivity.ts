@@ -1,4 +1,4 @@
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord, Seconds, UserRecord } from '#/app/domain/records';

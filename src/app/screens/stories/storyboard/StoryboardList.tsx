@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';

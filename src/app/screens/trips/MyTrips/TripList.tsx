@@ -1,5 +1,5 @@
 import { MaterialCommunityIcons, SimpleLineIcons } from '#/app/component/Icon';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 

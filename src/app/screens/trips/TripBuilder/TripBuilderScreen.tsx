@@ -1,7 +1,7 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { addNewActivities, updateSharedCity } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
