@@ -14,7 +14,7 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // TAVO_WEB_DIR lets parallel checkouts of the tests keep their own builds.
 const dist = process.env.TAVO_WEB_DIR ? resolve(process.env.TAVO_WEB_DIR) : join(root, 'dist');
 // The bundler inlines the EXPO_PUBLIC_* settings of .env, so a changed .env needs a new build too.
-const sources = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.json', 'package-lock.json', '.env'];
+const sources = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.ts', 'package-lock.json', '.env'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -1,11 +1,11 @@
 import { FirestoreError, type FirestoreErrorCode } from 'firebase/firestore';
 
+import { toCloudError } from './firestore';
+import { CloudError, type CloudErrorCode } from './port';
+
 // The SDK's own error class, as it throws it (its constructor is not public API).
 const sdkError = (code: FirestoreErrorCode, message: string) =>
   new (FirestoreError as unknown as new (code: FirestoreErrorCode, message: string) => FirestoreError)(code, message);
-
-import { toCloudError } from './firestore';
-import { CloudError, type CloudErrorCode } from './port';
 
 describe("the Firestore adapter's errors", () => {
   // [what the SDK threw, outside a transaction, at the end of a transaction]
