@@ -3,12 +3,12 @@
  * by the bundler at build time, so each is named in full below) and fall back to defaults that run
  * the whole app against the local backend on this machine. No other module reads `process.env`.
  */
-import { Platform } from 'react-native';
-
 import { LOCAL_KEYS } from './localKeys';
 
 const processEnv = {
   NODE_ENV: process.env.NODE_ENV,
+  // The bundler sets this to the platform it builds for ("ios", "android", "web").
+  OS: process.env.EXPO_OS,
   BACKEND: process.env.EXPO_PUBLIC_TAVO_BACKEND,
   BACKEND_URL: process.env.EXPO_PUBLIC_TAVO_BACKEND_URL,
   PLACES_KEY: process.env.EXPO_PUBLIC_PLACES_API_KEY,
@@ -209,4 +209,4 @@ export function readConfig(env: SettingsEnv, platform: AppPlatform = 'web'): Con
 
 const platformOf = (os: string): AppPlatform => (os === 'ios' || os === 'android' ? os : 'web');
 
-export const config: Config = readConfig(processEnv, platformOf(Platform.OS));
+export const config: Config = readConfig(processEnv, platformOf(processEnv.OS ?? 'web'));
