@@ -9,7 +9,7 @@
  * to an invite of the trip that has not expired and whose `epoch` is the trip's `inviteEpoch`
  * (absent counts as 0). Revoking raises `inviteEpoch`, so every open invite stops working at once.
  */
-import { v4 as uuid } from 'uuid';
+import { uuidv4 as uuid } from '#/app/services/newId';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';

@@ -2,7 +2,7 @@ import { MaterialCommunityIcons } from '#/app/component/Icon';
 import { memo, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Rect } from 'react-native-svg';
-import { v4 as uuidv4 } from 'uuid';
+import { uuidv4 } from '#/app/services/newId';
 
 import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';
