@@ -6,6 +6,7 @@ import { randomUUID } from 'node:crypto';
 
 import { budgetOperations } from '../src/app/cloud/budget';
 import { docRef, type DocData, type DocumentPort } from '../src/app/cloud/port';
+import { renameMember } from '../src/app/domain/budget';
 import type { Expense } from '../src/app/domain/money';
 import { nodeFetch, startTestBackend, type TestBackend } from './testing';
 import type { TokenUser } from './tokens';
@@ -130,4 +131,21 @@ it('keeps both of two members adding at once, and a removed member stops receivi
   expect(await ended).toMatch(/cannot be followed/);
   expect(seen).toHaveLength(count);
   expect(await ops('member').changeTripBudget(tripId, { kind: 'delete', id: 'maya' }, 'EUR')).toBe(false);
+});
+
+it("a trip just shared takes its device budget to the cloud, with the owner for the device's own member, never over one there", async () => {
+  const tripId = randomUUID();
+  backend.server.context.store.commit([
+    { op: 'set', collection: 'x-trips', id: tripId, data: { cities: [], owner: OWNER, troupe: [OWNER] } },
+  ]);
+  const local = budgetOf({ ...expense('mine', 'me'), split: { kind: 'equal', members: ['me'], remainderTo: 'me' } });
+  const owner = OWNER.email.toLowerCase();
+  expect(await ops('owner').adoptBudget(tripId, renameMember(local, 'me', owner))).toBe(true);
+  expect(stored(tripId)).toEqual(
+    budgetOf({ ...expense('mine', owner), split: { kind: 'equal', members: [owner], remainderTo: owner } }),
+  );
+  // A second device's copy, or a stranger's, does not replace what is there.
+  expect(await ops('owner').adoptBudget(tripId, budgetOf())).toBe(true);
+  expect(await ops('stranger').adoptBudget(randomUUID(), budgetOf())).toBe(false);
+  expect((stored(tripId)?.expenses as Expense[]).map((e) => e.id)).toEqual(['mine']);
 });

@@ -33,6 +33,24 @@ export function budgetOperations(port: PortSource) {
       }
     },
 
+    /**
+     * Gives a trip that just became shared the budget it had on the device, unless the cloud has
+     * one already; true once the cloud holds a budget for it.
+     */
+    async adoptBudget(tripId: string, budget: TripBudget): Promise<boolean> {
+      try {
+        const db = await port();
+        await db.runTransaction(async (tx) => {
+          const snap = await tx.get(budgetRef(tripId));
+          if (!snap.exists) tx.set(budgetRef(tripId), budget as unknown as DocData);
+        });
+        return true;
+      } catch (error) {
+        log.error('The trip budget could not be taken to the cloud: ', error);
+        return false;
+      }
+    },
+
     /** Follows the trip's budget; `onBudget` gets null while the trip has none. */
     listenToBudget(tripId: string, onBudget: (budget: TripBudget | null) => void): Unsubscribe {
       let stop: Unsubscribe | null = null;

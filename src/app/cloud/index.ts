@@ -72,6 +72,6 @@ export {
 } from './companions';
 export { holds as holdsMember } from './listeners';
 
-export const { changeTripBudget, listenToBudget } = budgetOperations(getPort);
+export const { adoptBudget, changeTripBudget, listenToBudget } = budgetOperations(getPort);
 
 export const { recordPushToken } = pushTokenOperations(getPort, () => getCurrentUser()?.uid);

@@ -68,6 +68,27 @@ export function applyBudgetChange(current: TripBudget | undefined, change: Budge
   }
 }
 
+/** The budget with one member's id replaced by another's (a private trip's "me" by its owner's address). */
+export function renameMember(budget: TripBudget, from: string, to: string): TripBudget {
+  const id = (m: string) => (m === from ? to : m);
+  return {
+    ...budget,
+    expenses: budget.expenses.map((e) => ({
+      ...e,
+      paidBy: id(e.paidBy),
+      ...(e.settles ? { settles: id(e.settles) } : {}),
+      split: {
+        ...e.split,
+        members: e.split.members.map(id),
+        ...(e.split.parts
+          ? { parts: Object.fromEntries(Object.entries(e.split.parts).map(([m, p]) => [id(m), p])) }
+          : {}),
+        ...(e.split.remainderTo ? { remainderTo: id(e.split.remainderTo) } : {}),
+      },
+    })),
+  };
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const isText = (v: unknown, max: number) => typeof v === 'string' && v.length > 0 && v.length <= max;
 const isDay = (v: unknown) => typeof v === 'number' && Number.isSafeInteger(v) && v % 86400 === 0;

@@ -44,6 +44,7 @@ export const ActionTypes = {
   JUST_ONCE: 'JUST_ONCE',
 
   BUDGET_CHANGE: 'BUDGET_CHANGE',
+  BUDGET_FORGET: 'BUDGET_FORGET',
   XBUDGET_UPDATE: 'XBUDGET_UPDATE',
 } as const;
 
@@ -120,6 +121,8 @@ export interface ActionPayloads {
 
   /** A change of a private trip's budget, kept under its first city's key. */
   BUDGET_CHANGE: { tripKey: string; change: BudgetChange };
+  /** A private trip's budget leaves the device (it went to the cloud with the trip). */
+  BUDGET_FORGET: { tripKey: string };
   XBUDGET_UPDATE: { tripId: string; budget: TripBudget };
 }
 

@@ -24,6 +24,11 @@ export const budgetsSlice: SliceDefinition<BudgetsState> = {
       ...s,
       trips: { ...s.trips, [a.tripKey]: applyBudgetChange(s.trips[a.tripKey], a.change) },
     }),
+    [T.BUDGET_FORGET]: (s, a) => {
+      if (!(a.tripKey in s.trips)) return s;
+      const { [a.tripKey]: _gone, ...trips } = s.trips;
+      return { ...s, trips };
+    },
     [T.XBUDGET_UPDATE]: (s, a) => ({ ...s, shared: { ...s.shared, [a.tripId]: a.budget } }),
     [T.XDELETE_TRIP]: (s, a) => {
       if (!(a.tripId in s.shared)) return s;
@@ -43,6 +48,7 @@ export const budgets = createSlice(budgetsSlice);
 
 export const budgetChange = (tripKey: string, change: BudgetChange) =>
   ({ type: T.BUDGET_CHANGE, tripKey, change }) as const;
+export const budgetForget = (tripKey: string) => ({ type: T.BUDGET_FORGET, tripKey }) as const;
 export const xBudgetUpdate = (tripId: string, budget: TripBudget) =>
   ({ type: T.XBUDGET_UPDATE, tripId, budget }) as const;
 

@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
-import { changeTripBudget, listenToBudget } from '#/app/cloud';
+import { adoptBudget, changeTripBudget, listenToBudget } from '#/app/cloud';
 import { showToast } from '#/app/component/Toast';
-import type { BudgetChange } from '#/app/domain/budget';
+import { renameMember, type BudgetChange } from '#/app/domain/budget';
 import { emptyBudget, startOfDay, type TripBudget } from '#/app/domain/money';
 import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/records';
-import { budgetChange, privateBudgetKey, xBudgetUpdate } from '#/app/store/budgets';
+import { budgetChange, budgetForget, privateBudgetKey, xBudgetUpdate } from '#/app/store/budgets';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 
 export interface Member {
@@ -82,12 +82,26 @@ export function useTripBudget(cityKey: string) {
     [cities, activitiesByCity],
   );
 
+  // The cloud has no budget for the trip (a listener answer of none), by trip id.
+  const [cloudless, setCloudless] = useState<string | null>(null);
   useEffect(() => {
     if (!tripId) return;
     return listenToBudget(tripId, (next) => {
       if (next) dispatch(xBudgetUpdate(tripId, next));
+      setCloudless(next ? null : tripId);
     });
   }, [tripId, dispatch]);
+
+  // A trip the owner just shared takes along the budget it had on this device.
+  const ownerHere = !!tripId && !!me && lower(trip?.owner?.email) === me;
+  const leftBehind = tripId ? block.find((k) => k in privateBudgets) : undefined;
+  useEffect(() => {
+    if (!tripId || cloudless !== tripId || !ownerHere || !leftBehind) return;
+    const local = privateBudgets[leftBehind];
+    void adoptBudget(tripId, renameMember(local, ME, me)).then((ok) => {
+      if (ok) dispatch(budgetForget(leftBehind));
+    });
+  }, [tripId, cloudless, ownerHere, leftBehind, privateBudgets, me, dispatch]);
 
   const change = useCallback(
     async (c: BudgetChange): Promise<boolean> => {
