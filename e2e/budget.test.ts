@@ -9,7 +9,7 @@ test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 }
 const label = (s: number) =>
   new Date(s * 1000).toLocaleDateString('en-US', { month: 'short', day: '2-digit', timeZone: 'UTC' }).replace(',', '');
 
-test('a private trip budget: three expenses, an estimate, the chart, edit, delete with undo, a reload and the CSV', async ({
+test('a private trip budget: three expenses, estimates, the chart, edit, delete with undo, a reload, the CSV and the activity detail', async ({
   page,
 }) => {
   const start = daysFromToday(20);
@@ -99,4 +99,23 @@ test('a private trip budget: three expenses, an estimate, the chart, edit, delet
       `${new Date((start + 2 * DAY) * 1000).toISOString().slice(0, 10)},Expense,Activities,Louvre tickets,2000,JPY,0.0062,12.40,EUR,You,equal,You: 2000`,
     ].sort(),
   );
+
+  // From an activity's detail: its estimate, and an expense paid for it, which ends its planned cost.
+  await budget.pane('plan').click();
+  await budget
+    .row(eiffel.title!)
+    .getByTestId(/-title$/)
+    .click();
+  await expect(page.getByTestId('activityDetail-cost-estimate')).toHaveText('Estimated €30.00');
+  await page.getByTestId('activityDetail-cost-add').click();
+  await budget.fillExpense({ amount: '28', note: 'Tower tickets' });
+  await expect(page.getByTestId('activityDetail-cost')).toContainText('Tower tickets');
+  await expect(page.getByTestId('activityDetail-cost-estimate')).toHaveText(
+    'Estimated €30.00 · paid, so no longer planned',
+  );
+  await page.getByTestId('activityDetail-back').click();
+  await budget.openBudget();
+  await expect(budget.expense('Tower tickets')).toContainText('Activities');
+  await expect(budget.spent).toHaveText('€332.40');
+  await expect(budget.against).toHaveText('Nothing planned yet · budget €500.00');
 });

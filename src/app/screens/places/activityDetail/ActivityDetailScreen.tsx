@@ -16,6 +16,7 @@ import { Overlay } from '#/app/component/Overlay';
 import { Screen } from '#/app/component/Screen';
 import { showToast } from '#/app/component/Toast';
 import { xUpdateActivity } from '#/app/cloud';
+import { ActivityCost } from '#/app/screens/trips/Budget/ActivityCost';
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { useAppNavigation, type RootScreenProps } from '#/app/navigation/routes';
@@ -92,6 +93,11 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
   const xcities = useAppSelector((s) => s.itinerary.xcities);
   const activities = useAppSelector((s) => s.itinerary.activities);
   const storeCity = useAppSelector((s) => s.savedTrips.cityMap[cityId] ?? s.itinerary.cityMap[cityId]);
+  // The cost belongs to the user's own trips, not to stories.
+  const ownTrip = useAppSelector((s) => {
+    const own = s.itinerary.cityMap[cityId];
+    return !!own && !s.savedTrips.cityMap[cityId] && !(own.tripId && s.itinerary.xtrips[own.tripId]?.publishInfo);
+  });
 
   const [copy, setCopy] = useState(activityObj);
   const [description, setDescription] = useState(activityObj.description ?? '');
@@ -366,6 +372,8 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
             testID="activityDetail-save"
           />
         </View>
+
+        {ownTrip ? <ActivityCost cityKey={cityId} activity={copy} testID="activityDetail-cost" /> : null}
 
         {likes.length > 0 && (
           <View>

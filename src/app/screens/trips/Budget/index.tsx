@@ -42,7 +42,8 @@ const PROGRESS_WIDTH = 100;
 
 /** The trip's budget: what is spent and planned against it, by category and by day, its expenses and balances. */
 function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testID?: string }) {
-  const { shared, budget, members, me, days, activities, change, cityTitle } = useTripBudget(cityKey);
+  const { shared, budget, members, me, days, activities, change, saveExpense, removeExpense, cityTitle } =
+    useTripBudget(cityKey);
   const [editing, setEditing] = useState<ExpenseEditorProps['start'] | null>(null);
   const [settings, setSettings] = useState(false);
   const [estimateFor, setEstimateFor] = useState<string | null>(null);
@@ -67,22 +68,13 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
   const linked = new Set(budget.expenses.map((e) => e.activityId).filter(Boolean));
   const today = days.find((d) => d >= Math.floor(nowInSeconds() / 86400) * 86400) ?? days[0] ?? 0;
 
-  const save = async (expense: Expense) => {
-    const isNew = !budget.expenses.some((e) => e.id === expense.id);
+  const save = (expense: Expense) => {
     setEditing(null);
-    await change(isNew ? { kind: 'add', expense } : { kind: 'update', expense });
-    // A new currency's rate becomes the trip's rate for it.
-    if (expense.rate && budget.rates[expense.currency] !== expense.rate)
-      await change({ kind: 'rate', currency: expense.currency, rate: expense.rate });
+    void saveExpense(expense);
   };
-  const remove = async (expense: Expense) => {
+  const remove = (expense: Expense) => {
     setEditing(null);
-    const index = budget.expenses.findIndex((e) => e.id === expense.id);
-    if (!(await change({ kind: 'delete', id: expense.id }))) return;
-    showToast('Expense deleted', {
-      duration: 5000,
-      action: { label: 'Undo', onPress: () => void change({ kind: 'restore', expense, index }) },
-    });
+    void removeExpense(expense);
   };
   const settle = async (t: Transfer) => {
     const ok = await change({
@@ -342,8 +334,8 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
           me={me}
           days={days}
           activities={activities}
-          onSave={(e) => void save(e)}
-          onDelete={(e) => void remove(e)}
+          onSave={save}
+          onDelete={remove}
           onClose={() => setEditing(null)}
         />
       ) : null}

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo, useState } from 'react';
 import { adoptBudget, changeTripBudget, listenToBudget } from '#/app/cloud';
 import { showToast } from '#/app/component/Toast';
 import { renameMember, type BudgetChange } from '#/app/domain/budget';
-import { emptyBudget, startOfDay, type TripBudget } from '#/app/domain/money';
+import { emptyBudget, startOfDay, type Expense, type TripBudget } from '#/app/domain/money';
 import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/records';
 import { budgetChange, budgetForget, privateBudgetKey, xBudgetUpdate } from '#/app/store/budgets';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
@@ -116,5 +116,40 @@ export function useTripBudget(cityKey: string) {
     [tripId, key, dispatch, budget.home],
   );
 
-  return { shared: !!tripId, tripId, budget, members, me, days, activities, change, cityTitle: city?.title };
+  /** Adds or updates an expense; a rate it brings becomes the trip's rate for its currency. */
+  const saveExpense = useCallback(
+    async (expense: Expense) => {
+      const isNew = !budget.expenses.some((e) => e.id === expense.id);
+      if (!(await change(isNew ? { kind: 'add', expense } : { kind: 'update', expense }))) return;
+      if (expense.rate && budget.rates[expense.currency] !== expense.rate)
+        await change({ kind: 'rate', currency: expense.currency, rate: expense.rate });
+    },
+    [budget, change],
+  );
+  /** Deletes an expense, with "Undo" in the notice. */
+  const removeExpense = useCallback(
+    async (expense: Expense) => {
+      const index = budget.expenses.findIndex((e) => e.id === expense.id);
+      if (!(await change({ kind: 'delete', id: expense.id }))) return;
+      showToast('Expense deleted', {
+        duration: 5000,
+        action: { label: 'Undo', onPress: () => void change({ kind: 'restore', expense, index }) },
+      });
+    },
+    [budget, change],
+  );
+
+  return {
+    shared: !!tripId,
+    tripId,
+    budget,
+    members,
+    me,
+    days,
+    activities,
+    change,
+    saveExpense,
+    removeExpense,
+    cityTitle: city?.title,
+  };
 }
