@@ -184,16 +184,19 @@ export function activityOperations(port: PortSource) {
       ),
 
     /**
-     * Replaces one stored record; the order follows the days. A record no longer listed (a companion
-     * deleted it) stays deleted: nothing is written and the result is false.
+     * Sets the given fields of one stored record, the others kept as stored (a companion may have
+     * changed them since the caller's copy); the order follows the days. A record no longer listed
+     * (a companion deleted it) stays deleted: nothing is written and the result is false.
      */
-    xUpdateActivity: (cityKey: string, activityId: string, updated: ActivityRecord) =>
+    xUpdateActivity: (cityKey: string, activityId: string, changes: Partial<ActivityRecord>) =>
       xOperation((db) =>
         listTransaction(db, cityKey, async (tx) => {
           const stored = await readList(tx, cityKey);
           if (!stored.exists) return (missingX(cityKey), false);
-          if (!stored.activities.some((a) => a?.id === activityId)) return (gone(cityKey, activityId), false);
+          const current = stored.activities.find((a) => a?.id === activityId);
+          if (!current) return (gone(cityKey, activityId), false);
           const rest = withoutId(stored.activities, activityId);
+          const updated = { ...current, ...changes, id: activityId };
           const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, [updated]);
           tx.update(listRef(cityKey), { activities, activities_order: consistentOrder(activities, activitiesOrder) });
           return true;

@@ -243,6 +243,14 @@ describe('two members working from copies of the list', () => {
       ['z', 'y'],
     ],
     [
+      "an edit from a copy that predates a companion's scheduling keeps the new day",
+      [act('x', 0), act('y', null)],
+      (o) => o.xUpdateActivity(key(), 'y', { start_time: JAN_30 + DAY }),
+      (o, k) => o.xUpdateActivity(k, 'y', { title: 'y edited' }),
+      ['x@0', 'y!@1'],
+      ['x', 'y'],
+    ],
+    [
       'updating an activity a companion deleted leaves it deleted',
       [act('x', 0), act('y', 1)],
       (o) => o.deleteActivity(key(), 'y'),

@@ -116,7 +116,7 @@ it("schedules a shared city's activity through the cloud and says so when the cl
   fireEvent.press(screen.getByTestId('activityRow-u-schedule'));
   fireEvent(screen.getByTestId('dayList-schedulePicker-wheel'), 'onValueChange', 1);
   fireEvent.press(screen.getByTestId('dayList-schedulePicker-confirm'));
-  expect(xUpdateActivity).toHaveBeenCalledWith('shared', 'u', { id: 'u', title: 'Later', start_time: START + DAY });
+  expect(xUpdateActivity).toHaveBeenCalledWith('shared', 'u', { start_time: START + DAY });
   // The store changes only through the listener.
   expect(store.getState().itinerary.activities.shared[0].start_time).toBeNull();
   await waitFor(() => expect(showToast).toHaveBeenCalledWith(SHARED_CHANGE_FAILED));

@@ -153,9 +153,9 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     const activity = scheduling;
     setScheduling(null);
     if (!activity) return;
-    const updated = { ...activity, start_time: cityStart + row * ONE_DAY };
-    if (shared) toldIfNotStored(xUpdateActivity(cityKey, activity.id, updated), showToast);
-    else dispatch(updateActivity(cityKey, activity.id, updated));
+    const start_time = cityStart + row * ONE_DAY;
+    if (shared) toldIfNotStored(xUpdateActivity(cityKey, activity.id, { start_time }), showToast);
+    else dispatch(updateActivity(cityKey, activity.id, { ...activity, start_time }));
   };
 
   const onDelete = useCallback(

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
 
+import { xUpdateActivity } from '#/app/cloud';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { makeStore } from '#/app/store';
 import { updateItinerary } from '#/app/store/itinerary';
@@ -43,14 +44,14 @@ const mine: ActivityRecord = {
   start_time: lisbon.start_time,
 };
 
-function renderDetail(activity: ActivityRecord) {
+function renderDetail(activity: ActivityRecord, city: CityRecord = lisbon) {
   const items = new Map<string, string>();
   const { store } = makeStore({
     getItem: async (k: string) => items.get(k) ?? null,
     setItem: async (k: string, v: string) => void items.set(k, v),
     removeItem: async (k: string) => void items.delete(k),
   } as never);
-  store.dispatch(updateItinerary([lisbon], []));
+  store.dispatch(city.tripId === undefined ? updateItinerary([city], []) : updateItinerary([], [city]));
   store.dispatch({ type: 'ADD_ACTIVITY', cityId: lisbon.cityKey, activities: [activity] });
   store.dispatch(getUser(me) as never);
   render(
@@ -59,7 +60,7 @@ function renderDetail(activity: ActivityRecord) {
         activityObj={activity}
         cityId={lisbon.cityKey}
         tripStartDate={lisbon.start_time}
-        cityMap={{ [lisbon.cityKey]: lisbon }}
+        cityMap={{ [lisbon.cityKey]: city }}
         onLeave={jest.fn()}
       />
     </Provider>,
@@ -113,4 +114,16 @@ test("someone else's hand-made activity is read-only", () => {
   renderDetail({ ...mine, owner: { email: 'other@tavo.example' }, formatted_address: 'Somewhere 3' });
   expect(screen.queryByTestId('activityDetail-editDescription')).toBeNull();
   expect(screen.getByTestId('activityDetail-description').props.editable).toBe(false);
+});
+
+test("in a shared city the edit sends only the edited texts, so a companion's newer day or place stays", async () => {
+  renderDetail(mine, { ...lisbon, tripId: 't-1' });
+  fireEvent(screen.getByTestId('activityDetail-description'), 'focus');
+  fireEvent.changeText(screen.getByTestId('activityDetail-description'), 'Now from the arch');
+  await act(async () => fireEvent.press(screen.getByTestId('activityDetail-editDescription')));
+  expect(xUpdateActivity).toHaveBeenCalledWith('c-lis', 'a-1', {
+    title: 'Our walk',
+    description: 'Now from the arch',
+    formatted_address: '',
+  });
 });

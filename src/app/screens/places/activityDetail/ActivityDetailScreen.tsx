@@ -37,6 +37,9 @@ import {
   tripPickerRows,
 } from './logic';
 
+/** The fields the text editing of the screen writes. */
+const TEXT_FIELDS = ['title', 'description', 'formatted_address'] as const;
+
 export interface ActivityDetailProps {
   activityObj: ActivityRecord;
   cityId: string;
@@ -136,9 +139,11 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
   const color = scheduled ? dayColor(day) : dayColor(0);
   const likes = copy.likes ?? [];
 
-  const write = (record: ActivityRecord) => {
-    if (shared) toldIfNotStored(xUpdateActivity(cityId, record.id, record), showToast);
-    else dispatch(updateActivity(cityId, record.id, record));
+  const write = (record: ActivityRecord, fields: readonly (keyof ActivityRecord)[]) => {
+    if (!shared) return void dispatch(updateActivity(cityId, record.id, record));
+    // Only what was edited here: the rest of the stored record may hold a companion's newer change.
+    const changes = Object.fromEntries(fields.map((f) => [f, record[f]])) as Partial<ActivityRecord>;
+    toldIfNotStored(xUpdateActivity(cityId, record.id, changes), showToast);
   };
 
   const beginEditing = () => {
@@ -152,7 +157,7 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     editingNow.current = false;
     setEditing(false);
     descriptionInput.current?.blur();
-    write(editedRecord(copy, { title: copy.title, description, address }));
+    write(editedRecord(copy, { title: copy.title, description, address }), TEXT_FIELDS);
   };
 
   /** The pencil: the field gets the focus with the cursor after the last character. */
@@ -188,7 +193,12 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
     setAddress(next.formatted_address ?? '');
     setCopy(next);
     setEditorOpen(false);
-    write(editedRecord(next, { title: next.title, description, address: next.formatted_address ?? '' }));
+    write(editedRecord(next, { title: next.title, description, address: next.formatted_address ?? '' }), [
+      ...TEXT_FIELDS,
+      'lat',
+      'lng',
+      'place_id',
+    ]);
   };
 
   const run = (steps: BookmarkStep[]) =>
