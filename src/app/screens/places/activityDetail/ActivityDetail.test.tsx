@@ -14,6 +14,8 @@ jest.mock('#/app/cloud', () => ({
   addNewActivities: jest.fn(),
   xDeleteActivity: jest.fn(),
   xUpdateActivity: jest.fn(),
+  // A shared city's detail also follows its trip's budget.
+  listenToBudget: jest.fn(() => () => undefined),
 }));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 jest.mock('@react-navigation/native', () => ({
