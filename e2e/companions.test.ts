@@ -69,27 +69,33 @@ test('an invited companion signs in from the invite, joins, and both plan the tr
   await companion.page.screenshot({ path: test.info().outputPath('companion-trip.png') });
 
   // A reload keeps the joined trip with everyone's places.
-  await companion.page.reload();
-  await companion.waitPastSplash();
-  await companion.openTab();
+  await companion.open('/trips');
   // A first trip on this device brings the how-to over the list once.
   await companion.hint.click();
   await companion.city.openCity(0, 0);
   for (const place of ['Eiffel Tower', 'Sainte-Chapelle', 'Louvre Museum'])
     await expect(companion.city.row(place)).toBeVisible();
 
-  // The owner is told she cannot just leave; the companion leaves, and the trip goes from his device.
+  // The owner is told she cannot just leave; she hands the trip over, then leaves from its card.
   await owner.openMembers();
   expect(await owner.memberNames()).toEqual([`${olivia.name} (you)`, ken.name]);
   await owner.page.getByTestId('members-overlay-leave').click();
   await expect(owner.question).toContainText('Hand it over to a member first, or delete it for everyone');
   await owner.page.getByTestId('members-overlay-ok').click();
+  await owner.memberAction(1, 'hand-over').click();
+  await expect(owner.question).toContainText(`over to ${ken.name}? They become its owner`);
+  await owner.confirm();
+  // The owner is listed first.
+  await expect.poll(() => owner.memberNames()).toEqual([ken.name, `${olivia.name} (you)`]);
+  await expect(owner.page.getByTestId('members-overlay-member-0-owner')).toBeVisible();
   await owner.page.getByTestId('members-overlay-done').click();
-  await companion.openMembers();
-  await companion.page.getByTestId('members-overlay-leave').click();
-  await companion.confirm();
-  await expect(companion.empty).toBeVisible();
-  await expect(owner.summary).toHaveText('Only you so far');
+  await expect(companion.page.getByTestId('trip-invite')).toBeVisible();
+  await owner.city.swipeStripDown();
+  await owner.page.getByTestId('trip-card-0-delete').click();
+  await expect(owner.page.getByTestId('trip-card-0-question')).toContainText('the others keep planning it');
+  await owner.page.getByTestId('trip-card-0-yes').click();
+  await expect(owner.empty).toBeVisible();
+  await expect(companion.summary).toHaveText('Only you so far');
 
   await owner.page.context().close();
   await companion.page.context().close();
@@ -156,7 +162,15 @@ test('a revoked invite, and one that names nothing, say so with a way on', async
   await visitor.page.getByTestId('invite-screen-trips').click();
   await expect(visitor.empty).toBeVisible();
 
+  // A week and a day later the same link has run out.
+  const late = await CompanionsPage.start(browser, newTraveller('Lea'), {});
+  // Its clock runs on from a week and a day ahead.
+  await late.page.clock.install({ time: Date.now() + 8 * DAY * 1000 });
+  await late.page.clock.resume();
+  await late.openInvite(fresh);
+  await expect(late.page.getByTestId('invite-screen-expired')).toContainText('This invite has expired');
+
   await visitor.openInvite(fresh);
   await visitor.joinTrip();
-  for (const device of [owner, visitor]) await device.page.context().close();
+  for (const device of [owner, visitor, late]) await device.page.context().close();
 });
