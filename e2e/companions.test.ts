@@ -82,11 +82,13 @@ test('an invited companion signs in from the invite, joins, and both plan the tr
   await owner.page.getByTestId('members-overlay-leave').click();
   await expect(owner.question).toContainText('Hand it over to a member first, or delete it for everyone');
   await owner.page.getByTestId('members-overlay-ok').click();
+  await owner.page.screenshot({ path: test.info().outputPath('members.png') });
   await owner.memberAction(1, 'hand-over').click();
   await expect(owner.question).toContainText(`over to ${ken.name}? They become its owner`);
   await owner.confirm();
   // The owner is listed first.
   await expect.poll(() => owner.memberNames()).toEqual([ken.name, `${olivia.name} (you)`]);
+  await owner.page.screenshot({ path: test.info().outputPath('handed-over.png') });
   await expect(owner.page.getByTestId('members-overlay-member-0-owner')).toBeVisible();
   await owner.page.getByTestId('members-overlay-done').click();
   await expect(companion.page.getByTestId('trip-invite')).toBeVisible();

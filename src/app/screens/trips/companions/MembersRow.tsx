@@ -197,29 +197,29 @@ function MembersOverlay({
                       <Text style={styles.ownerText}>Owner</Text>
                     </View>
                   ) : null}
+                  {role === 'owner' && !m.owner ? (
+                    <View style={styles.memberActions}>
+                      <Pressable
+                        onPress={() => setConfirm({ kind: 'hand-over', member: m })}
+                        role="button"
+                        accessibilityLabel={`Make ${m.name} the owner`}
+                        style={styles.pill}
+                        testID={`members-overlay-member-${i}-hand-over`}
+                      >
+                        <Text style={styles.pillText}>Make owner</Text>
+                      </Pressable>
+                      <Pressable
+                        onPress={() => setConfirm({ kind: 'remove', member: m })}
+                        role="button"
+                        accessibilityLabel={`Remove ${m.name}`}
+                        style={[styles.pill, styles.removePill]}
+                        testID={`members-overlay-member-${i}-remove`}
+                      >
+                        <Text style={styles.pillText}>Remove</Text>
+                      </Pressable>
+                    </View>
+                  ) : null}
                 </View>
-                {role === 'owner' && !m.owner ? (
-                  <View style={styles.memberActions}>
-                    <Pressable
-                      onPress={() => setConfirm({ kind: 'hand-over', member: m })}
-                      role="button"
-                      accessibilityLabel={`Make ${m.name} the owner`}
-                      style={styles.iconButton}
-                      testID={`members-overlay-member-${i}-hand-over`}
-                    >
-                      <MaterialCommunityIcons name="crown" size={iconSize.md} color={colors.text} />
-                    </Pressable>
-                    <Pressable
-                      onPress={() => setConfirm({ kind: 'remove', member: m })}
-                      role="button"
-                      accessibilityLabel={`Remove ${m.name}`}
-                      style={styles.removeButton}
-                      testID={`members-overlay-member-${i}-remove`}
-                    >
-                      <Text style={styles.removeText}>Remove</Text>
-                    </Pressable>
-                  </View>
-                ) : null}
               </View>
             ))}
           </ScrollView>
@@ -258,14 +258,19 @@ const styles = StyleSheet.create({
   body: { gap: spacing.md },
   heading: { ...type.heading, textAlign: 'center' },
   list: { maxHeight: 360 },
-  member: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, minHeight: 56 },
+  member: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: spacing.md,
+    minHeight: 56,
+    paddingVertical: spacing.xs,
+  },
   who: { flex: 1, gap: spacing.xxs },
   name: { ...type.subheading },
   ownerMark: { flexDirection: 'row', alignItems: 'center', gap: spacing.xxs },
   ownerText: { ...type.caption, color: colors.text },
-  memberActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
-  iconButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center', borderRadius: radii.round },
-  removeButton: {
+  memberActions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginTop: spacing.xs },
+  pill: {
     minHeight: 44,
     minWidth: 44,
     paddingHorizontal: spacing.md,
@@ -273,9 +278,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     borderRadius: radii.pill,
     borderWidth: 1,
-    borderColor: colors.red,
+    borderColor: colors.line,
   },
-  removeText: { ...type.label },
+  removePill: { borderColor: colors.red },
+  pillText: { ...type.label },
   question: { ...type.subheading, textAlign: 'center' },
   choices: { flexDirection: 'row', gap: spacing.md },
   choice: { flex: 1 },
