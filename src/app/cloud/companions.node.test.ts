@@ -1,4 +1,6 @@
 /** Trips planned together, end to end: two and three accounts on one real local backend. */
+import { randomUUID } from 'node:crypto';
+
 import { combineReducers, legacy_createStore as createStore } from 'redux';
 import { batchActions, enableBatching } from 'redux-batched-actions';
 
@@ -12,7 +14,8 @@ import type { ActivityRecord, CityRecord, UserRecord } from '#/app/domain/record
 import type { PushRequest } from '#/app/services/pushWire';
 
 import { companionOperations, parseInviteToken, INVITE_DAYS } from './companions';
-import { liveListeners } from './listeners';
+import { listenToTrip, liveListeners } from './listeners';
+import { docRef } from './port';
 
 type Account = UserRecord & { email: string };
 const ANA: Account = { email: 'ana@tavo.example', display_name: 'Ana Lima' };
@@ -195,4 +198,34 @@ it('sign-in follows owned and joined trips; sign-out takes them off', async () =
   fresh.store.dispatch(batchActions(signOutActions(fresh.state())));
   expect(fresh.state().itinerary.xtrips).toEqual({});
   expect(fresh.state().itinerary.xcities).toEqual([]);
+});
+
+it('a trip followed before its document exists is not dropped by the first, empty snapshot; its deletion drops it', async () => {
+  const ana = device(ANA);
+  const tripId = randomUUID();
+  const seen: string[] = [];
+  const stop = listenToTrip(ana.db, (a) => seen.push(a.type), tripId, { email: () => ANA.email });
+  try {
+    await ana.db.set(docRef('x-trips', tripId), { cities: [], owner: ANA, troupe: [ANA] });
+    await eventually(() => seen.includes('XTRIP_UPDATE'));
+    expect(seen).not.toContain('XDELETE_TRIP');
+    await ana.db.delete(docRef('x-trips', tripId));
+    await eventually(() => seen.includes('XDELETE_TRIP'));
+  } finally {
+    stop();
+  }
+});
+
+it.each([
+  ['a link', 'https://tavo.example/share?invite=TOKEN', true],
+  ['a link with more after it', 'https://tavo.example/share?x=1&invite=TOKEN&y=2', true],
+  ['an app path', 'tavo://invite/TOKEN', true],
+  ['the bare token, with spaces', '  TOKEN ', true],
+  ['a token one letter short', 'https://tavo.example/share?invite=TOKEN'.slice(0, -1), false],
+  ['a token with more letters', 'https://tavo.example/share?invite=TOKENx', false],
+  ['a trip link', 'https://tavo.example/share?tripId=TOKEN', false],
+  ['nothing', '', false],
+])('parseInviteToken reads %s', (_label, text, found) => {
+  const token = 'A'.repeat(20) + '-_' + 'b9'.repeat(10) + 'z';
+  expect(parseInviteToken(text.replace('TOKEN', token))).toBe(found ? token : null);
 });

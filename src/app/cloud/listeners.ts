@@ -239,7 +239,14 @@ export function liveListeners(port: PortSource, uid?: () => Promise<string | und
     async followOwnStories(dispatch: AnyDispatch, getState: OwnStateReader, email: string): Promise<void> {
       const started = generation;
       const db = await port();
-      const [owned, joined] = await Promise.all([db.queryByOwner(email, MAX_OWN_TRIPS), joinedTrips(db, uid)]);
+      const [owned, joined] = await Promise.all([
+        db.queryByOwner(email, MAX_OWN_TRIPS),
+        // Joined trips that cannot be read cost only themselves: the user's own still come.
+        joinedTrips(db, uid).catch((error: unknown) => {
+          log.error('Joined trips could not be loaded: ', error);
+          return [];
+        }),
+      ]);
       const ownIds = new Set(owned.map((t) => t.id));
       const trips = [...owned, ...joined.filter((t) => !ownIds.has(t.id))].filter((t) => holds(t.data, email));
       if (started !== generation || getState().user.email !== email) return;
