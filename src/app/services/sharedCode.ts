@@ -80,7 +80,10 @@ export function loadSharedCode(): Promise<void> {
   if (!shared) {
     const link = typeof document === 'undefined' ? null : document.querySelector('link[data-shared-code]');
     const href = link?.getAttribute('href');
-    shared = href ? runScript(href) : Promise.resolve();
+    // Its modules run as the chunks that need them ask: nothing to run in slices.
+    shared = href
+      ? runScript(href).then(() => void definedBy.delete(new URL(href, location.href).pathname))
+      : Promise.resolve();
     shared.catch(() => {
       shared = null;
     });
