@@ -68,13 +68,14 @@ describe('TabBar', () => {
     expect(stopShellListeners).toHaveBeenCalledTimes(1);
   });
 
-  it("follows the user's own stories whenever someone signs in, not for the user signed in at start", () => {
+  it("follows the user's cloud trips for the user signed in at start and whenever someone signs in", () => {
     const { store } = renderBar({ email: 'ana@example.com' });
     for (const user of [{}, { email: 'bo@example.com' }, { email: 'cy@example.com' }])
       act(() => {
         store.dispatch(getUser(user));
       });
     expect(jest.mocked(followOwnStories).mock.calls.map((call) => call[1])).toEqual([
+      'ana@example.com',
       'bo@example.com',
       'cy@example.com',
     ]);

@@ -28,8 +28,9 @@ export function TabBar({ state, navigation }: BottomTabBarProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Whenever a user signs in; a user signed in at start finds the stories in the stored tree.
-  const lastEmail = useRef(email);
+  // At start and whenever a user signs in: trips joined or made on another device since this one last
+  // read them come even to a session that was restored rather than signed in anew.
+  const lastEmail = useRef<string | undefined>(undefined);
   useEffect(() => {
     if (email && email !== lastEmail.current) followOwnStories(store, email);
     lastEmail.current = email;
