@@ -50,7 +50,8 @@ export function applyBudgetChange(current: TripBudget | undefined, change: Budge
     case 'settings':
       return {
         ...budget,
-        ...(change.home !== undefined ? { home: change.home } : {}),
+        // Rates are to the home currency: another home makes them meaningless.
+        ...(change.home !== undefined && change.home !== budget.home ? { home: change.home, rates: {} } : {}),
         ...(change.budget !== undefined ? { budget: change.budget } : {}),
       };
     case 'rate':

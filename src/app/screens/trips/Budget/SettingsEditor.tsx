@@ -31,13 +31,13 @@ export function SettingsEditor({
   const [rates, setRates] = useState<Record<string, string>>(budget.rates);
   const [error, setError] = useState<string | null>(null);
   // Amounts in the old home currency would need a rate of their own: the currency is fixed once used.
-  const homeFixed = used.includes(budget.home) && budget.expenses.length > 0;
+  const homeFixed = budget.expenses.length > 0;
   const others = used.filter((c) => c !== home);
 
   const save = () => {
-    const value = amount.trim() === '' ? null : parseAmount(amount, home);
-    if (value === undefined || (amount.trim() !== '' && value === null))
-      return setError('Enter the budget as an amount, such as 1500, or leave it empty.');
+    const empty = amount.trim() === '';
+    const value = empty ? null : parseAmount(amount, home);
+    if (!empty && value === null) return setError('Enter the budget as an amount, such as 1500, or leave it empty.');
     const changes: BudgetChange[] = [{ kind: 'settings', home, budget: value }];
     for (const c of others) {
       const typed = (rates[c] ?? '').trim();

@@ -158,8 +158,9 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
           ) : null}
           {totals.unrated ? (
             <Text style={styles.overText} testID={`${testID}-unrated`}>
-              {totals.unrated === 1 ? '1 amount has' : `${totals.unrated} amounts have`} no rate yet and is not counted.
-              Set its rate under Budget.
+              {totals.unrated === 1
+                ? '1 amount has no rate yet and is not counted. Set its rate under Budget.'
+                : `${totals.unrated} amounts have no rate yet and are not counted. Set their rates under Budget.`}
             </Text>
           ) : null}
         </View>
