@@ -5,11 +5,12 @@
 import { randomUUID } from 'node:crypto';
 
 import { budgetOperations } from '../src/app/cloud/budget';
+import { companionOperations } from '../src/app/cloud/companions';
 import { docRef, type DocData, type DocumentPort } from '../src/app/cloud/port';
 import { renameMember } from '../src/app/domain/budget';
 import type { Expense } from '../src/app/domain/money';
 import { nodeFetch, startTestBackend, type TestBackend } from './testing';
-import type { TokenUser } from './tokens';
+import { uidOf, type TokenUser } from './tokens';
 
 const OWNER: TokenUser = { email: 'maya@tavo.example', display_name: 'Maya' };
 const MEMBER: TokenUser = { email: 'Kenji@tavo.example', display_name: 'Kenji' };
@@ -148,4 +149,12 @@ it("a trip just shared takes its device budget to the cloud, with the owner for 
   expect(await ops('owner').adoptBudget(tripId, budgetOf())).toBe(true);
   expect(await ops('stranger').adoptBudget(randomUUID(), budgetOf())).toBe(false);
   expect((stored(tripId)?.expenses as Expense[]).map((e) => e.id)).toEqual(['mine']);
+});
+
+it("the owner's deletion of the trip for everyone takes its budget along", async () => {
+  const tripId = makeTrip();
+  const companions = companionOperations(async () => backend.client(OWNER), { uid: async () => uidOf(OWNER.email) });
+  expect(await companions.deleteSharedTrip(tripId)).toEqual({ ok: true });
+  expect(backend.server.context.store.get('x-trips', tripId)).toBeNull();
+  expect(stored(tripId)).toBeUndefined();
 });

@@ -23,7 +23,7 @@ import {
 import type { PushRequest } from '#/app/services/pushWire';
 
 import type { PortSource } from './activities';
-import { accountRecordId, docIdProblem, INVITES, MEMBERS } from './ids';
+import { accountRecordId, docIdProblem, INVITES, MEMBERS, TRIP_EXPENSES } from './ids';
 import { randomToken, sha256Hex, TOKEN_PATTERN } from './inviteToken';
 import { CloudError, docRef, type DocData, type DocumentPort } from './port';
 import { storyOperations } from './stories';
@@ -318,6 +318,8 @@ export function companionOperations(port: PortSource, deps: CompanionDeps) {
         );
         const batch = db.batch();
         for (const city of cities) batch.delete(docRef('x-cities', city.id)).delete(docRef('x-activities', city.id));
+        // What the companions spent goes with the trip.
+        batch.delete(docRef(TRIP_EXPENSES, tripId));
         batch.delete(docRef('x-trips', tripId));
         await batch.commit();
         return {};
