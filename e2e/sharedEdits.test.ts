@@ -1,5 +1,7 @@
 import { expect, test } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+
+import { uidOf } from '../server/tokens';
 
 import {
   commitDocs,
@@ -18,15 +20,15 @@ import { ViewerPage } from './pages/viewer';
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
 const MAYA = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
-// The city was added by a companion: Maya's devices change a city that is not hers.
+// Maya's companion, who added the city: Maya changes a city that is not hers.
 const KENJI = { email: 'kenji.sato@tavo.example', display_name: 'Kenji Sato' };
 
-test("edits made at once on two devices of a shared city all stay, and one device's new dates reach the other", async ({
+test("edits made at once on two members' devices of a shared city all stay, and one device's new dates reach the other", async ({
   browser,
   request,
   baseURL,
 }) => {
-  const token = await demoToken(request, baseURL!, MAYA);
+  const tokens = { maya: await demoToken(request, baseURL!, MAYA), kenji: await demoToken(request, baseURL!, KENJI) };
   const tripId = randomUUID();
   const start = daysFromToday(20);
   const city = parisCity(start, start + 2 * DAY, { tripId, owner: KENJI });
@@ -37,9 +39,9 @@ test("edits made at once on two devices of a shared city all stay, and one devic
     parisActivity(3, start + 2 * DAY, { trip_id: tripId }),
   ];
   const [eiffel, louvre, orsay, arc] = acts.map((a) => a.title!);
-  const trip = { cities: [city.cityKey], owner: MAYA, troupe: [MAYA], saves: 0 };
-  await commitDocs(request, token, [
-    { collection: 'x-trips', id: tripId, data: trip },
+  const alone = { cities: [city.cityKey], owner: MAYA, troupe: [MAYA], saves: 0 };
+  await commitDocs(request, tokens.maya, [
+    { collection: 'x-trips', id: tripId, data: alone },
     { collection: 'x-cities', id: city.cityKey, data: { ...city } },
     {
       collection: 'x-activities',
@@ -47,26 +49,45 @@ test("edits made at once on two devices of a shared city all stay, and one devic
       data: { activities: acts, activities_order: acts.map((a) => a.id) },
     },
   ]);
+  // Kenji joins with an invite of Maya's, as the invite link does.
+  const invite = randomUUID();
+  const inviteId = createHash('sha256').update(invite).digest('hex');
+  await commitDocs(request, tokens.maya, [
+    {
+      collection: 'x-invites',
+      id: inviteId,
+      data: { tripId, expiresAt: Date.now() + DAY * 1000, epoch: 0, by: MAYA.email },
+    },
+  ]);
+  const trip = { ...alone, troupe: [MAYA, KENJI] };
+  await commitDocs(request, tokens.kenji, [
+    {
+      collection: 'x-members',
+      id: `${uidOf(KENJI.email)}_${tripId}`,
+      data: { uid: uidOf(KENJI.email), tripId, invite: inviteId, token: invite },
+    },
+    { collection: 'x-trips', id: tripId, data: trip },
+  ]);
   const stored = async () => {
     const list = (await readDoc(request, 'x-activities', city.cityKey))!.activities as typeof acts;
     return Object.fromEntries(list.map((a) => [a.title, a.start_time === null ? null : (a.start_time! - start) / DAY]));
   };
 
-  const open = async () => {
+  const open = async (token: string, user: typeof MAYA) => {
     const context = await browser.newContext({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
     await seedSession(page, token);
-    await seedStorage(page, { xcities: [city], xtrips: { [tripId]: trip }, user: MAYA });
+    await seedStorage(page, { xcities: [city], xtrips: { [tripId]: trip }, user });
     const viewer = new ViewerPage(page);
     await viewer.openTrips();
     await viewer.openCity(0, 0);
     await expect(viewer.rows).toHaveCount(4);
     return { context, page, viewer };
   };
-  const a = await open();
-  const b = await open();
+  const a = await open(tokens.maya, MAYA);
+  const b = await open(tokens.kenji, KENJI);
 
-  // Each device schedules a different place, both pressed at once: neither copy has the other's change.
+  // Each member schedules a different place, both pressed at once: neither copy has the other's change.
   await a.viewer.pickSchedule(louvre, 2);
   await b.viewer.pickSchedule(orsay, 3);
   await Promise.all([a.viewer.confirmSchedule(), b.viewer.confirmSchedule()]);
@@ -84,7 +105,7 @@ test("edits made at once on two devices of a shared city all stay, and one devic
   }
   expect(await stored()).toEqual({ [louvre]: 1, [orsay]: 2, [arc]: 1 });
 
-  // A shortens the stay to two days in the trip builder: B's plan follows, and the place on the
+  // Maya shortens the stay to two days in the trip builder: Kenji's plan follows, and the place on the
   // third day is unscheduled once, in the cloud.
   await new MyTripsPage(a.page).stripDates.click();
   const builder = new TripBuilderPage(a.page);
@@ -108,7 +129,7 @@ test("edits made at once on two devices of a shared city all stay, and one devic
   expect((await readDoc(request, 'x-cities', city.cityKey))?.end_time).toBe(start + DAY);
   await b.page.screenshot({ path: test.info().outputPath('companion-dates.png') });
 
-  // A replaces the city with Prague: one city on both devices, the new place in the cloud, and no
+  // Maya replaces Kenji's city with Prague: one city on both devices, the new place in the cloud, and no
   // notice of a change made elsewhere.
   await new MyTripsPage(a.page).stripDates.click();
   await expect(builder.root).toBeVisible();
