@@ -22,6 +22,22 @@ export function initials(name: string | null | undefined): string {
   return (first + last).toUpperCase();
 }
 
+/** Relative luminance of a "#rrggbb" colour (WCAG 2). */
+function luminance(hex: string): number {
+  const channel = (i: number) => {
+    const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** White or black, whichever reads better on the fill: the palette's light entries fail AA with white. */
+export function initialsColor(fill: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(fill)) return colors.white;
+  const l = luminance(fill);
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? colors.white : colors.black;
+}
+
 /** A stable palette colour per name, so the same person always gets the same colour. */
 function nameColor(name: string): string {
   let hash = 0;
@@ -44,9 +60,12 @@ export function Avatar({ uri, name, size = 40, style, testID = 'avatar' }: Avata
       />
     );
   }
+  const fill = nameColor(name ?? '');
   return (
-    <View style={[box, styles.initials, { backgroundColor: nameColor(name ?? '') }, style]} testID={testID}>
-      <Text style={[styles.text, { fontSize: Math.round(size * 0.4) }]}>{initials(name)}</Text>
+    <View style={[box, styles.initials, { backgroundColor: fill }, style]} testID={testID}>
+      <Text style={[styles.text, { color: initialsColor(fill), fontSize: Math.round(size * 0.4) }]}>
+        {initials(name)}
+      </Text>
     </View>
   );
 }
@@ -54,5 +73,5 @@ export function Avatar({ uri, name, size = 40, style, testID = 'avatar' }: Avata
 const styles = StyleSheet.create({
   picture: { backgroundColor: colors.line },
   initials: { alignItems: 'center', justifyContent: 'center' },
-  text: { color: colors.white, fontWeight: '700' },
+  text: { fontWeight: '700' },
 });
