@@ -1,8 +1,6 @@
 import { getStateFromPath } from '@react-navigation/native';
 
-import { linking } from './RootNavigator';
-
-jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+import { linking } from './linking';
 
 /** The innermost route a path opens, with its parameters. */
 function open(path: string): { name: string; params?: object } {
