@@ -2,7 +2,7 @@
 import { WebSocket } from 'ws';
 
 import { MAX_DOC_BYTES } from './store';
-import { nodeFetch, startTestBackend, type TestBackend } from './testing';
+import { eventually, nodeFetch, startTestBackend, type TestBackend } from './testing';
 
 const OWNER = { email: 'owner@tavo.example' };
 
@@ -205,7 +205,6 @@ describe('WebSocket /v1/listen', () => {
       socket.on('open', () => resolve({ socket, messages }));
       socket.on('error', reject);
     });
-  const settle = () => new Promise((r) => setTimeout(r, 150));
 
   it('answers bad messages with an error and keeps serving the socket', async () => {
     const { socket, messages } = await open();
@@ -216,7 +215,7 @@ describe('WebSocket /v1/listen', () => {
     socket.send(json({ type: 'shout' }));
     socket.send(Buffer.from([1, 2, 3]));
     socket.send(json({ type: 'subscribe', sub: 'ok', collection: 'x-trips', id: 'kept' }));
-    await settle();
+    await eventually(() => messages.length >= 7);
     expect(messages.slice(0, 6).every((m) => (m as { type: string }).type === 'error')).toBe(true);
     expect(messages[6]).toMatchObject({ type: 'snapshot', sub: 'ok', exists: true });
     socket.close();
@@ -229,8 +228,13 @@ describe('WebSocket /v1/listen', () => {
     expect(await closed).toBe(1009);
     const next = await open();
     next.socket.send(json({ type: 'subscribe', sub: 'again', collection: 'x-trips', id: 'kept' }));
-    await settle();
-    expect(next.messages).toEqual([expect.objectContaining({ type: 'snapshot', sub: 'again' })]);
+    // The socket answers in order: once a later subscription's snapshot is in, all for 'again' is too.
+    next.socket.send(json({ type: 'subscribe', sub: 'marker', collection: 'x-trips', id: 'kept' }));
+    const isMarker = (m: unknown) => (m as { sub?: string }).sub === 'marker';
+    await eventually(() => next.messages.some(isMarker));
+    expect(next.messages.filter((m) => !isMarker(m))).toEqual([
+      expect.objectContaining({ type: 'snapshot', sub: 'again' }),
+    ]);
     next.socket.close();
   });
 });

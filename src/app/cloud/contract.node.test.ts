@@ -324,9 +324,16 @@ function contract(target: Target, skipReason?: string) {
         await eventually(() => listener.seen.length === 2);
         await c.b.update(ref, { n: 3 });
         await eventually(() => listener.seen.length === 3);
-        // A second drop with nothing new in between brings no repeated snapshot.
+        // A second drop with nothing new in between brings no repeated snapshot. A later listener's
+        // change comes after whatever the reconnect brings the first one, so it says the reconnect is through.
+        const markerId = freshId();
+        await c.b.set(docRef('x-trips', markerId), owned({ n: 0 }));
+        const marker = follow(c.a, markerId);
+        await eventually(() => marker.seen.length === 1);
         c.drop!();
-        await new Promise((r) => setTimeout(r, 400));
+        await c.b.update(docRef('x-trips', markerId), { n: 1 });
+        await eventually(() => marker.data().at(-1)?.n === 1);
+        marker.stop();
         listener.stop();
         expect(listener.data().map((d) => d?.n)).toEqual([1, 2, 3]);
       });

@@ -91,14 +91,20 @@ describe('live listeners', () => {
 
     // A deletion dispatches nothing: the city and its list stay as they were.
     await phone.batch().delete(docRef('x-activities', 'k1')).delete(docRef('x-cities', 'k1')).commit();
-    await new Promise((r) => setTimeout(r, 200));
+    // A later change the listeners do hand on says the deletion has been through them.
+    await phone.update(docRef('x-trips', 't1'), { inviteEpoch: 1 });
+    await eventually(() => itinerary().xtrips.t1?.inviteEpoch === 1);
     expect(itinerary().xcities.map((c) => c.title)).toEqual(['Lisboa']);
     expect(itinerary().activities.k1).toHaveLength(1);
 
     listeners.stopLiveListeners(dispatchOf(store));
     expect(itinerary().subscriptions).toEqual({ 'x-trips': {}, 'x-cities': {}, 'x-activities': {} });
     await phone.update(docRef('x-trips', 't1'), { link: 'https://short/2' });
-    await new Promise((r) => setTimeout(r, 200));
+    // A listener opened after the stop, on the same connection, sees the change only after the stop went through.
+    const seen: unknown[] = [];
+    const watch = tablet.listen(docRef('x-trips', 't1'), (s) => seen.push(s.exists ? s.data.link : null));
+    await eventually(() => seen.includes('https://short/2'));
+    watch();
     expect(itinerary().xtrips.t1?.link).toBe('https://short/1');
   });
 

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { waitFor } from '@testing-library/react-native';
 
 import { log } from '#/app/log';
 
@@ -33,6 +34,10 @@ function freshPush(): typeof import('./push') {
   return push;
 }
 
+/**
+ * One turn of the event loop, not a sleep: the platform's fakes resolve at once, so any start-up a
+ * call begins has run through by then.
+ */
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
@@ -126,7 +131,7 @@ describe('arriving messages and taps', () => {
       isolated,
       navigation,
       listeners: async () => {
-        await flush();
+        await waitFor(() => expect(platform.listen).toHaveBeenCalled());
         return platform.listen.mock.calls[0][0] as PushListeners;
       },
     };
