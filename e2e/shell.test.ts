@@ -5,8 +5,9 @@ import { ShellPage } from './pages/shell';
 
 test('the splash hands over once; a finished questionnaire stays finished after a reload', async ({ page }) => {
   const shell = new ShellPage(page);
+  await page.clock.install();
   await shell.open();
-  await page.waitForTimeout(500);
+  await page.clock.fastForward(500);
   await expect(page.getByTestId('splash')).toHaveCount(0);
   await shell.skipQuestionnaire();
   await page.reload();
@@ -98,6 +99,7 @@ test('every drawer entry opens its screen, and the browser Back button returns',
 
 test('tabs: three for a signed-out user, every press gets a fresh ts', async ({ page }) => {
   const shell = new ShellPage(page);
+  await page.clock.install();
   await shell.openPastQuestionnaire();
   await expect(page.getByTestId('tab-bar').locator('[data-testid^="tab-"]')).toHaveCount(3);
   await expect(shell.tab('STORYBOARD')).toHaveCount(0);
@@ -105,7 +107,7 @@ test('tabs: three for a signed-out user, every press gets a fresh ts', async ({ 
   await expect(page).toHaveURL(/\/trips\?ts=\d+/);
   await expect(page.getByTestId('my-trips')).toBeVisible();
   const first = page.url();
-  await page.waitForTimeout(1100);
+  await page.clock.fastForward(1100);
   await shell.tab('MY TRIPS').click();
   await expect.poll(() => page.url()).not.toBe(first);
   await shell.tab('DISCOVER').click();
