@@ -1,6 +1,7 @@
 /** Unit and component tests run under jest-expo; backend and contract tests in plain Node. */
+// Packages shipped untranspiled (ESM or Flow) that the app or its tests load; names are prefixes.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|react-redux|uuid|mixpanel-react-native|jose|cookie)',
+  'node_modules/(?!(react-native|@react-native|expo|@expo/|@react-navigation/|react-redux|uuid|mixpanel-react-native|jose|cookie))',
 ];
 const moduleNameMapper = { '^#/(.*)$': '<rootDir>/src/$1' };
 
