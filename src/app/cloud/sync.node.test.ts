@@ -102,7 +102,7 @@ describe('live listeners', () => {
     await phone.update(docRef('x-trips', 't1'), { link: 'https://short/2' });
     // A listener opened after the stop, on the same connection, sees the change only after the stop went through.
     const seen: unknown[] = [];
-    const watch = tablet.listen(docRef('x-trips', 't1'), (s) => seen.push(s.exists ? s.data.link : null));
+    const watch = tablet.listen(docRef('x-trips', 't1'), (s) => seen.push(s.data?.link ?? null));
     await eventually(() => seen.includes('https://short/2'));
     watch();
     expect(itinerary().xtrips.t1?.link).toBe('https://short/1');
