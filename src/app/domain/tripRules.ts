@@ -33,16 +33,40 @@ export function getSectionedDates(activities: readonly ActivityRecord[]): Record
   return sections;
 }
 
+/** A city's list and display order as they were before a change. */
+export interface OrderBefore {
+  activities: readonly ActivityRecord[] | undefined | null;
+  order: readonly string[] | undefined | null;
+}
+
 /**
  * Appends `added` to `existing` and derives the display order from day keys. Keys sort as text
- * (Feb_01 before Jan_31): every stored order was made this way, so it stays.
+ * (Feb_01 before Jan_31): every stored order was made this way, so it stays. Given the list and
+ * order from before the change, each day keeps the order the user arranged: the activities that
+ * were on that day stay as they were, and one that is new or has come from another day (or from
+ * the unscheduled ones) goes to the end of its day.
  */
 export function getNewActivitiesWithOrder(
   existing: readonly ActivityRecord[] | undefined | null,
   added: readonly ActivityRecord[],
+  before?: OrderBefore,
 ): { activities: ActivityRecord[]; activitiesOrder: string[] } {
   const activities = [...(existing ?? []), ...added];
   const sections = getSectionedDates(activities);
+  if (before) {
+    const previousDay = getSectionedDates(Array.isArray(before.activities) ? before.activities : []);
+    const dayOf = new Map<string, string>();
+    for (const [key, ids] of Object.entries(previousDay)) for (const id of ids) dayOf.set(id, key);
+    const rank = new Map<string, number>();
+    (Array.isArray(before.order) ? before.order : []).forEach((id, i) => {
+      if (!rank.has(id)) rank.set(id, i);
+    });
+    for (const [key, ids] of Object.entries(sections)) {
+      const stayed = (id: string) => dayOf.get(id) === key && rank.has(id);
+      const kept = ids.filter(stayed).sort((a, b) => rank.get(a)! - rank.get(b)!);
+      sections[key] = [...kept, ...ids.filter((id) => !stayed(id))];
+    }
+  }
   const activitiesOrder = Object.keys(sections)
     .sort()
     .flatMap((key) => sections[key]);

@@ -66,6 +66,63 @@ describe('getNewActivitiesWithOrder', () => {
   });
 });
 
+describe('the order a user arranged', () => {
+  const mar1 = at(3, 1, 9);
+  const mar2 = at(3, 2, 9);
+  // Day 1 rearranged by hand: b above a; day 2: d, c.
+  const before = {
+    activities: [
+      activity('a', mar1),
+      activity('b', mar1),
+      activity('c', mar2),
+      activity('d', mar2),
+      activity('u', null),
+    ],
+    order: ['u', 'b', 'a', 'd', 'c'],
+  };
+  const without = (id: string) => before.activities.filter((x) => x.id !== id);
+  it.each([
+    [
+      'an addition goes to the end of its day',
+      before.activities,
+      [activity('e', mar1)],
+      ['u', 'b', 'a', 'e', 'd', 'c'],
+    ],
+    [
+      'a rescheduled one goes to the end of its new day',
+      without('a'),
+      [activity('a', mar2)],
+      ['u', 'b', 'd', 'c', 'a'],
+    ],
+    ['an unscheduled one leaves its day', without('d'), [activity('d', null)], ['u', 'd', 'b', 'a', 'c']],
+    ['one edited on its own day keeps its place', without('b'), [{ ...activity('b', mar1), title: 'x' }], before.order],
+    ['a scheduled one joins its day at the end', without('u'), [activity('u', mar2)], ['b', 'a', 'd', 'c', 'u']],
+  ])('%s; the other days keep their order', (_name, existing, added, order) => {
+    expect(getNewActivitiesWithOrder(existing, added, before).activitiesOrder).toEqual(order);
+  });
+
+  it('holds through the store: ADD_ACTIVITY and UPDATE_ACTIVITY keep the rearranged day', () => {
+    const cityId = 'P';
+    const state = run(
+      initialItinerary,
+      addActivity(cityId, before.activities),
+      { type: T.UPDATE_ACTIVITY_ORDER, cityId, activitiesOrder: before.order } as Action,
+      addActivity(cityId, [activity('e', mar1)]),
+      updateActivity(cityId, 'c', activity('c', mar1)),
+    );
+    expect(state.activitiesOrder[cityId]).toEqual(['u', 'b', 'a', 'e', 'c', 'd']);
+  });
+
+  it('without an order from before, or with a broken one, falls back to the day keys', () => {
+    expect(getNewActivitiesWithOrder(without('a'), [], { activities: null, order: null }).activitiesOrder).toEqual([
+      'u',
+      'b',
+      'c',
+      'd',
+    ]);
+  });
+});
+
 describe('generateCityBlocks', () => {
   const A = city('A', at(2, 27), at(3, 1));
   it.each([
@@ -123,14 +180,14 @@ describe('itinerary transitions', () => {
     ]);
   });
 
-  it('ADD_ACTIVITY creates the list and its order, replacing a hand-made order', () => {
+  it('ADD_ACTIVITY creates the list and its order by days', () => {
     const first = run(initialItinerary, addActivity('C', [activity('a', at(1, 2)), activity('b', at(1, 1))]));
     expect(first.activitiesOrder.C).toEqual(['b', 'a']);
     const arranged = run(first, { type: T.UPDATE_ACTIVITY_ORDER, cityId: 'C', activitiesOrder: ['a', 'b'] });
     expect(run(arranged, addActivity('C', [activity('c', at(1, 3))])).activitiesOrder.C).toEqual(['b', 'a', 'c']);
   });
 
-  it('UPDATE_ACTIVITY moves the record last and discards a hand-made order', () => {
+  it('UPDATE_ACTIVITY moves the record last in the list and keeps a hand-made order on its day', () => {
     const base = run(initialItinerary, addActivity('C', [activity('a', at(1, 1)), activity('b', at(1, 1))]), {
       type: T.UPDATE_ACTIVITY_ORDER,
       cityId: 'C',
@@ -143,8 +200,8 @@ describe('itinerary transitions', () => {
     ]);
     expect(next.activitiesOrder.C).toEqual(['b', 'a']);
     expect(run(base, updateActivity('C', 'b', { id: 'b', start_time: at(1, 1) })).activitiesOrder.C).toEqual([
-      'a',
       'b',
+      'a',
     ]);
   });
 

@@ -161,7 +161,8 @@ function callStop(stop: unknown): void {
 }
 
 function storeActivities(state: ItineraryState, cityId: string, rest: ActivityRecord[], added: ActivityRecord[]) {
-  const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, added);
+  const before = { activities: state.activities[cityId], order: state.activitiesOrder[cityId] };
+  const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, added, before);
   return {
     ...state,
     activities: { ...state.activities, [cityId]: activities },
