@@ -40,6 +40,9 @@ test('a Berlin trip finds Berlin places through the local Places service: neares
   await expect(app.caption).toHaveText("Showing results for 'Restaurants'");
   await expect(app.result(0)).toBeVisible();
   await page.getByTestId('mapSearch-magnifier').click();
+  // Words nothing answers to: the panel says so.
+  await page.getByTestId('mapSearch-input').fill('Qwxz');
+  await expect(page.getByTestId('mapSearch-noPlaces')).toHaveText('No places found near Berlin');
   await page.getByTestId('mapSearch-input').fill('Brandenburg');
   await expect(page.getByTestId('mapSearch-suggestion-0')).toContainText('Brandenburg Gate');
   await page.getByTestId('mapSearch-suggestion-0').click();

@@ -32,7 +32,7 @@ import { useAppDispatch, useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, fontSize, iconSize, noFocusRing, radii, shadows, spacing, type } from '#/app/theme';
 
 import { toggleResultBookmark } from './bookmark';
-import { CHIPS, chipItem } from './logic';
+import { CHIPS, chipItem, noPlacesText } from './logic';
 import { useMapSearch } from './useMapSearch';
 
 export {
@@ -98,6 +98,8 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
   const [panelShown, setPanelShown] = useState(false);
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
+  // The text whose answer had no place, so the panel says so instead of standing empty.
+  const [emptyFor, setEmptyFor] = useState<string | null>(null);
   const latest = useRef(0);
   const input = useRef<TextInput>(null);
 
@@ -133,7 +135,10 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
         placesUrls.autocompleteNearCity(value, cityObj),
         PAID_SITES.mapSearchAutocomplete,
       );
-      if (request === latest.current && predictions) setSuggestions(predictions);
+      if (request === latest.current && predictions) {
+        setSuggestions(predictions);
+        setEmptyFor(predictions.length === 0 && value.trim() !== '' ? value : null);
+      }
     } catch (error) {
       log.error('Map search autocomplete failed: ', error);
     }
@@ -143,6 +148,7 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
     latest.current++;
     setText('');
     setSuggestions([]);
+    setEmptyFor(null);
   };
 
   const pick = (place: PlaceDetails | Prediction) => void search.search(place as PlaceDetails);
@@ -272,6 +278,13 @@ export function MapSearch({ cityObj, onPinAction, bookmark = true, onLeave }: Ma
           renderItem={({ item, index }) => (
             <ListRow placeDetails={item} index={index} onClick={pick} testID={`mapSearch-suggestion-${index}`} />
           )}
+          ListEmptyComponent={
+            emptyFor !== null && emptyFor === text ? (
+              <Text style={styles.noPlaces} role="status" testID="mapSearch-noPlaces">
+                {noPlacesText(cityObj)}
+              </Text>
+            ) : null
+          }
         />
       </Animated.View>
     </View>
@@ -310,6 +323,7 @@ export function SearchActivityScreen({ route, navigation }: RootScreenProps<'sea
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  noPlaces: { ...type.body, color: colors.textMuted, padding: spacing.lg, textAlign: 'center' },
   // The map and its result list start under the search bar, so the bar never covers the list's header.
   mapArea: { position: 'absolute', top: BAR_HEIGHT, left: 0, right: 0, bottom: 0 },
   barArea: { position: 'absolute', top: 0, left: 0, right: 0 },

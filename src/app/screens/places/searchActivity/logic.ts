@@ -128,3 +128,9 @@ export function bookmarkPush(city: CityRecord, trip: TripDocument | undefined, u
 
 /** Records of form C for the search answer, in order. */
 export type SearchAnswer = SearchResult[] | undefined;
+
+/** What a search that found nothing says: "No places found near Berlin". */
+export function noPlacesText(city: Pick<CityRecord, 'title' | 'description'>): string {
+  const name = (city.title ?? city.description ?? '').trim();
+  return name ? `No places found near ${name}` : 'No places found near this city';
+}

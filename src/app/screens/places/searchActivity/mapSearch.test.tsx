@@ -10,12 +10,15 @@ import { sendPushNotification } from '#/app/services/push';
 import { makeStore } from '#/app/store';
 import { updateItinerary, xTripUpdate } from '#/app/store/itinerary';
 
+import { showToast } from '#/app/component/Toast';
+
 import { toggleResultBookmark } from './bookmark';
 import { bookmarkPush, cachedList, regionRule } from './logic';
 import { useMapSearch } from './useMapSearch';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
+jest.mock('#/app/component/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('#/app/services/push', () => ({ sendPushNotification: jest.fn(async () => undefined) }));
 jest.mock('#/app/cloud', () => ({
   addNewActivities: jest.fn(async () => []),
@@ -173,6 +176,12 @@ describe('searching', () => {
       fetchMock.mock.calls.some(([u]) => String(u).includes('/nearbysearch/') && String(u).includes('radius=555')),
     ).toBe(true);
   });
+});
+
+test('a search that finds nothing says so, near the city', async () => {
+  answerPlaces({ results: [], status: 'ZERO_RESULTS' });
+  renderHook(() => useMapSearch({ ...rome, title: 'Rome' }), { wrapper: wrapperFor(newStore()) });
+  await waitFor(() => expect(showToast).toHaveBeenCalledWith('No places found near Rome'));
 });
 
 test('Refresh results get their pictures; a list with a picture that did not come is shown but not cached', async () => {

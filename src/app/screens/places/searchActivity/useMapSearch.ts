@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Keyboard } from 'react-native';
 
+import { showToast } from '#/app/component/Toast';
 import type { PlaceDetails } from '#/app/domain/placeResults';
 import type { ActivityRecord, CityRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
@@ -17,7 +18,16 @@ import {
 import { useAppDispatch, useAppStore } from '#/app/store/hooks';
 import { addPlaces, nowInSeconds } from '#/app/store/smallSlices';
 
-import { bannerFor, cachedList, chipItem, isPlaceItem, regionRule, type Region, type SearchItem } from './logic';
+import {
+  bannerFor,
+  cachedList,
+  chipItem,
+  isPlaceItem,
+  noPlacesText,
+  regionRule,
+  type Region,
+  type SearchItem,
+} from './logic';
 
 // The cost line alone: the usage event of a text or nearby search is sent before the cache is asked.
 const SEARCH_COST = { tag: 'mapSearch' };
@@ -107,6 +117,7 @@ export function useMapSearch(city: CityRecord, onSearched?: () => void): MapSear
         }
         // A failed answer keeps the results shown and caches nothing.
         if (!list || run !== latest.current) return;
+        if (list.length === 0) showToast(noPlacesText(city));
         setResults(list);
         setShowRefresh(false);
         setSelectedChip(item.index ?? null);
