@@ -27,7 +27,7 @@ import { PickerSheet } from '#/app/component/PickerSheet';
 import { useSheetSlide } from '#/app/component/sheetSpring';
 import { showToast } from '#/app/component/Toast';
 import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
-import { cityInTrip, convertToUTC, ONE_DAY } from '#/app/domain/tripRules';
+import { cityInTrip, convertToUTC, dayKey, ONE_DAY } from '#/app/domain/tripRules';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 import {
@@ -46,12 +46,16 @@ import { colors, dayPalette, iconSize, radii, shadows, spacing, type } from '#/a
 import { DayFilter } from './DayFilter';
 import {
   cityDays,
+  daySequence,
   moveEntry,
   orderActivities,
   paletteIndex,
+  removedText,
   reorderedOrder,
+  restoredOrder,
   shownActivities,
   toldIfNotStored,
+  UNDO_MS,
   type DayListType,
 } from './logic';
 
@@ -160,10 +164,30 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
 
   const onDelete = useCallback(
     (key: string, activityId: string) => {
+      const record = (activities ?? EMPTY).find((a) => a?.id === activityId);
+      // Where it stood, so "Undo" puts it back there rather than at the end of its day.
+      const before = [...(order ?? [])];
+      const daySeq = record ? daySequence(activities ?? EMPTY, before, record) : [];
       if (shared) toldIfNotStored(cloudDeleteActivity(key, activityId), showToast);
       else dispatch(deleteActivity(key, activityId));
+      if (!record) return;
+      const undo = () => {
+        if (shared) {
+          const back = addNewActivities(key, [record]).then((stored): boolean | Promise<boolean> =>
+            stored !== undefined && typeof record.start_time === 'number'
+              ? xUpdateActivityOrder(key, dayKey(record.start_time), daySeq)
+              : stored !== undefined,
+          );
+          toldIfNotStored(back, showToast);
+        } else {
+          dispatch(addActivity(key, [record]));
+          const now = store.getState().itinerary.activitiesOrder[key] ?? [];
+          dispatch(updateActivityOrder(key, restoredOrder(before, now)));
+        }
+      };
+      showToast(removedText(record), { duration: UNDO_MS, action: { label: 'Undo', onPress: undo } });
     },
-    [shared, dispatch],
+    [shared, dispatch, activities, order, store],
   );
 
   const onDragEnd = useCallback(

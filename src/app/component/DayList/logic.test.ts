@@ -1,6 +1,15 @@
 import type { ActivityRecord } from '#/app/domain/records';
 
-import { cityDays, moveEntry, orderActivities, reorderedOrder, shownActivities } from './logic';
+import {
+  cityDays,
+  daySequence,
+  moveEntry,
+  orderActivities,
+  removedText,
+  reorderedOrder,
+  restoredOrder,
+  shownActivities,
+} from './logic';
 
 const MAR_1 = Date.UTC(2026, 2, 1) / 1000;
 const DAY = 86400;
@@ -70,5 +79,26 @@ describe('reorder', () => {
   it('keeps a moved unscheduled row of a one-day city once, in the day group', () => {
     const ordered = [act('s', MAR_1), act('u', null), act('n')];
     expect(reorderedOrder(ordered, 'Mar_01', ['u', 'n', 's'])).toEqual(['u', 'n', 's']);
+  });
+});
+
+describe('undoing a deletion', () => {
+  it.each([
+    ['back in its place', ['a', 'b', 'c'], ['a', 'c', 'b'], ['a', 'b', 'c']],
+    ['with what came meanwhile after it', ['a', 'b', 'c'], ['a', 'c', 'd', 'b'], ['a', 'b', 'c', 'd']],
+    ['without what went meanwhile', ['a', 'b', 'c'], ['c', 'b'], ['b', 'c']],
+  ])('the order comes %s', (_name, before, now, restored) => {
+    expect(restoredOrder(before, now)).toEqual(restored);
+  });
+
+  it('remembers the sequence of the removed activity’s day only', () => {
+    const list = [
+      { id: 'a', start_time: 86400 },
+      { id: 'b', start_time: 2 * 86400 },
+      { id: 'c', start_time: 86400 + 60 },
+    ];
+    expect(daySequence(list, ['c', 'b', 'a'], list[0]!)).toEqual(['c', 'a']);
+    expect(removedText({ title: 'Louvre Museum' })).toBe('Removed Louvre Museum');
+    expect(removedText({})).toBe('Removed the activity');
   });
 });

@@ -47,3 +47,29 @@ export function pillLabel(k: number): string {
 
 /** Palette entry of pill or day k. */
 export const paletteIndex = (k: number) => ((k % 8) + 8) % 8;
+
+/** How long the "Undo" of a deletion is offered. */
+export const UNDO_MS = 5000;
+
+/** The notice of a deletion: "Removed Eiffel Tower". */
+export const removedText = (activity: Pick<ActivityRecord, 'title'>) =>
+  `Removed ${activity.title?.trim() || 'the activity'}`;
+
+/** The ids of the activities on `activity`'s day, in the displayed order. */
+export function daySequence(
+  activities: readonly ActivityRecord[],
+  order: readonly string[],
+  activity: ActivityRecord,
+): string[] {
+  const key = dayKey(activity.start_time);
+  const onDay = new Set(activities.filter((a) => a && dayKey(a.start_time) === key).map((a) => a.id));
+  return order.filter((id) => onDay.has(id));
+}
+
+/** The order from before a deletion, for the ids present now; ids that came meanwhile stay after. */
+export function restoredOrder(before: readonly string[], now: readonly string[]): string[] {
+  const present = new Set(now);
+  const kept = before.filter((id) => present.has(id));
+  const had = new Set(kept);
+  return [...kept, ...now.filter((id) => !had.has(id))];
+}
