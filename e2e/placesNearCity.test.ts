@@ -22,6 +22,16 @@ test('a Berlin trip finds Berlin places through the local Places service: neares
   await app.openTrips();
   await app.openCity(0, 0);
 
+  // An empty plan says what to do; so does a search that finds nothing.
+  await expect(page.getByTestId('dayList-empty')).toHaveText('No activities yet: add one below');
+  await app.pill(2).click();
+  await expect(page.getByTestId('dayList-empty')).toHaveText('No activities on Day 2 yet: add one below');
+  await app.pill(0).click();
+  await app.search.click();
+  await app.search.fill('Qwxz');
+  await expect(page.getByTestId('dayList-noPlaces')).toHaveText('No places found near Berlin');
+  await page.screenshot({ path: test.info().outputPath('no-places.png') });
+
   // "Museum" near the city: Berlin's museums, the nearest to its centre first, none of another city.
   await app.search.click();
   await app.search.fill('Museum');

@@ -47,7 +47,9 @@ import { DayFilter } from './DayFilter';
 import {
   cityDays,
   daySequence,
+  emptyDayText,
   moveEntry,
+  noPlacesText,
   orderActivities,
   paletteIndex,
   removedText,
@@ -209,6 +211,8 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
   // Search and the suggestion panel.
   const [text, setText] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
+  // The text whose answer had no place, so the panel says so instead of standing empty.
+  const [emptyFor, setEmptyFor] = useState<string | null>(null);
   const [panelOpen, setPanelOpen] = useState(false);
   const input = useRef<TextInput>(null);
   const latest = useRef(0);
@@ -234,7 +238,10 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     autocomplete(placesUrls.autocompleteNearCity(value, city ?? {}), PAID_SITES.dayListAutocomplete)
       .then((predictions) => {
         // A late answer to an older text is dropped.
-        if (predictions && sent === latest.current) setSuggestions(predictions);
+        if (predictions && sent === latest.current) {
+          setSuggestions(predictions);
+          setEmptyFor(predictions.length === 0 && value.trim() !== '' ? value : null);
+        }
       })
       .catch((error) => log.error('Autocomplete request failed: ', error));
   };
@@ -244,6 +251,7 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
     latest.current++;
     input.current?.blur();
     setSuggestions([]);
+    setEmptyFor(null);
     setPanelOpen(false);
   };
 
@@ -355,6 +363,13 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
         renderItem={renderItem}
         onDragEnd={onDragEnd}
         ListHeaderComponent={header}
+        ListEmptyComponent={
+          editable && (filterText ?? '') === '' ? (
+            <Text style={styles.empty} role="status" testID={`${testID}-empty`}>
+              {emptyDayText(selectedDay === null && !oneDay ? null : (selectedIndex ?? 0) + 1)}
+            </Text>
+          ) : null
+        }
         ListFooterComponent={<View style={styles.footer} />}
         containerStyle={styles.fill}
         initialNumToRender={12}
@@ -390,6 +405,13 @@ const DayListView = forwardRef<DayListHandle, DayListProps>(function DayListView
                 testID={`${testID}-suggestion-${index}`}
               />
             )}
+            ListEmptyComponent={
+              emptyFor !== null && emptyFor === text ? (
+                <Text style={styles.empty} role="status" testID={`${testID}-noPlaces`}>
+                  {noPlacesText(city ?? {})}
+                </Text>
+              ) : null
+            }
           />
         </Animated.View>
       ) : null}
@@ -410,6 +432,7 @@ export default DayList;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  empty: { ...type.body, color: colors.textMuted, padding: spacing.lg, textAlign: 'center' },
   search: {
     height: SEARCH_HEIGHT - spacing.sm,
     marginHorizontal: spacing.md,

@@ -73,3 +73,13 @@ export function restoredOrder(before: readonly string[], now: readonly string[])
   const had = new Set(kept);
   return [...kept, ...now.filter((id) => !had.has(id))];
 }
+
+/** What an empty day of the user's plan says; `day` null for "All". */
+export const emptyDayText = (day: number | null) =>
+  day === null ? 'No activities yet: add one below' : `No activities on Day ${day} yet: add one below`;
+
+/** What a place search that found nothing says: "No places found near Berlin". */
+export function noPlacesText(city: { title?: string; description?: string }): string {
+  const name = (city.title ?? city.description ?? '').trim();
+  return name ? `No places found near ${name}` : 'No places found near this city';
+}

@@ -11,6 +11,8 @@ import type {
 } from '#/app/domain/records';
 import type { PushRequest } from '#/app/services/pushWire';
 
+export { noPlacesText } from '#/app/component/DayList/logic';
+
 /** Every `event_type` text an activity may carry. */
 export const CITY = 'city';
 export const PLACE = 'place';
@@ -128,9 +130,3 @@ export function bookmarkPush(city: CityRecord, trip: TripDocument | undefined, u
 
 /** Records of form C for the search answer, in order. */
 export type SearchAnswer = SearchResult[] | undefined;
-
-/** What a search that found nothing says: "No places found near Berlin". */
-export function noPlacesText(city: Pick<CityRecord, 'title' | 'description'>): string {
-  const name = (city.title ?? city.description ?? '').trim();
-  return name ? `No places found near ${name}` : 'No places found near this city';
-}
