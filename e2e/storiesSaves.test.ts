@@ -33,6 +33,8 @@ async function saveFromViewer(stories: StoriesPage, tripId: string) {
   await stories.openStory(tripId);
   await stories.headerButton('star').click();
   await expect(stories.headerButton('star')).toHaveAttribute('aria-label', 'Remove from favorites');
+  // The star says where the story went.
+  await expect(stories.page.getByTestId('toast')).toHaveText('Saved to FAVORITES');
 }
 
 async function openFavorites(stories: StoriesPage) {

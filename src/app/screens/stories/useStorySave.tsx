@@ -16,6 +16,9 @@ import { saveDeps } from './storyDeps';
 export const SAVE_FAILED = 'The story could not be saved. Check your connection and try again.';
 export const UNSAVE_FAILED = 'The story could not be taken out of your favorites. Check your connection and try again.';
 
+export const STORY_SAVED = 'Saved to FAVORITES';
+export const STORY_UNSAVED = 'Taken out of FAVORITES';
+
 export const isSignedIn = (user: UserRecord) => Object.keys(user ?? {}).length > 0;
 export const isApprover = (user: UserRecord) =>
   typeof user?.email === 'string' && config.approvers.includes(user.email.toLowerCase());
@@ -49,6 +52,7 @@ export function useStorySave() {
         if (done === 'saved') afterSave?.();
         // Nothing changed on the device or in the cloud: say so rather than leave the star as if untapped.
         if (done === null) showToast(wasSaved ? UNSAVE_FAILED : SAVE_FAILED);
+        else showToast(done === 'saved' ? STORY_SAVED : STORY_UNSAVED);
       } finally {
         running.current.delete(tripId);
       }
