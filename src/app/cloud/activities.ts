@@ -72,6 +72,12 @@ async function readList(tx: Transaction, cityKey: string) {
   };
 }
 
+/** The stored list and order, so a change keeps the order each day was given. */
+const orderBefore = (activities: readonly ActivityRecord[], order: readonly unknown[] | null | undefined) => ({
+  activities,
+  order: (order ?? []).filter((id): id is string => typeof id === 'string'),
+});
+
 const withoutId = (activities: readonly ActivityRecord[], activityId: string) =>
   activities.filter((a) => a?.id !== activityId);
 
@@ -79,6 +85,7 @@ const withoutId = (activities: readonly ActivityRecord[], activityId: string) =>
 export function unscheduling(
   list: readonly ActivityRecord[],
   activityIds: readonly string[],
+  order?: readonly unknown[] | null,
 ): { activities: ActivityRecord[]; activities_order: string[] } | null {
   const named = new Set(activityIds);
   const hit = (a: ActivityRecord) => named.has(a?.id) && typeof a.start_time === 'number';
@@ -87,6 +94,7 @@ export function unscheduling(
   const { activities, activitiesOrder } = getNewActivitiesWithOrder(
     list.filter((a) => !hit(a)),
     copies,
+    orderBefore(list, order),
   );
   return { activities, activities_order: consistentOrder(activities, activitiesOrder) };
 }
@@ -149,7 +157,11 @@ export function activityOperations(port: PortSource) {
           // A record already listed under the same id is replaced, not listed twice.
           const added = new Set(ids(newActivities));
           const rest = stored.activities.filter((a) => !added.has(a?.id));
-          const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, newActivities);
+          const { activities, activitiesOrder } = getNewActivitiesWithOrder(
+            rest,
+            newActivities,
+            orderBefore(stored.activities, stored.order),
+          );
           tx.set(ref, { activities, activities_order: consistentOrder(activities, activitiesOrder) });
           return activities;
         }),
@@ -185,8 +197,9 @@ export function activityOperations(port: PortSource) {
 
     /**
      * Sets the given fields of one stored record, the others kept as stored (a companion may have
-     * changed them since the caller's copy); the order follows the days. A record no longer listed
-     * (a companion deleted it) stays deleted: nothing is written and the result is false.
+     * changed them since the caller's copy); each day keeps its arranged order, and a record moved to
+     * another day goes to its end. A record no longer listed (a companion deleted it) stays deleted:
+     * nothing is written and the result is false.
      */
     xUpdateActivity: (cityKey: string, activityId: string, changes: Partial<ActivityRecord>) =>
       xOperation((db) =>
@@ -197,7 +210,11 @@ export function activityOperations(port: PortSource) {
           if (!current) return (gone(cityKey, activityId), false);
           const rest = withoutId(stored.activities, activityId);
           const updated = { ...current, ...changes, id: activityId };
-          const { activities, activitiesOrder } = getNewActivitiesWithOrder(rest, [updated]);
+          const { activities, activitiesOrder } = getNewActivitiesWithOrder(
+            rest,
+            [updated],
+            orderBefore(stored.activities, stored.order),
+          );
           tx.update(listRef(cityKey), { activities, activities_order: consistentOrder(activities, activitiesOrder) });
           return true;
         }),
@@ -258,7 +275,7 @@ export function activityOperations(port: PortSource) {
           tx.update(cityRef, fields);
           if (list.exists && ('start_time' in fields || 'end_time' in fields)) {
             const outside = activitiesOutside({ start_time: start, end_time: end }, list.activities);
-            const unscheduled = unscheduling(list.activities, outside);
+            const unscheduled = unscheduling(list.activities, outside, list.order);
             if (unscheduled) tx.update(listRef(cityKey), unscheduled);
           }
           return true;

@@ -240,7 +240,8 @@ describe('two members working from copies of the list', () => {
       (o) => o.xDeleteActivity(key(), 'x'),
       (o, k) => o.xUpdateActivity(k, 'y', edited('y', 1)),
       ['z@1', 'y!@1'],
-      ['z', 'y'],
+      // Edited on its own day, it keeps its place there.
+      ['y', 'z'],
     ],
     [
       "an edit from a copy that predates a companion's scheduling keeps the new day",
@@ -300,6 +301,27 @@ describe('two members working from copies of the list', () => {
 
   let current = '';
   const key = () => current;
+  ROWS.push(
+    [
+      'an addition and a rescheduling keep the day order a companion arranged',
+      [act('a', 0), act('b', 0), act('c', 1)],
+      (o) => o.xUpdateActivityOrder(key(), 'Jan_30', ['b', 'a']),
+      async (o, k) => {
+        await o.addNewActivities(k, [act('n', 0)]);
+        await o.xUpdateActivity(k, 'c', { start_time: JAN_30 });
+      },
+      ['a@0', 'b@0', 'n@0', 'c@0'],
+      ['b', 'a', 'n', 'c'],
+    ],
+    [
+      'an unscheduled one leaves its day, the others keep theirs',
+      [act('a', 0), act('b', 0), act('c', 0)],
+      (o) => o.xUpdateActivityOrder(key(), 'Jan_30', ['c', 'b', 'a']),
+      (o, k) => o.xUpdateActivity(k, 'b', { start_time: null }),
+      ['a@0', 'c@0', 'b'],
+      ['b', 'c', 'a'],
+    ],
+  );
   /** A shared city of a trip both members belong to. */
   function bothMembers(list: ActivityRecord[]): string {
     const n = ++counter;
