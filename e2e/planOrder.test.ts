@@ -95,3 +95,20 @@ test('a shared city: a deletion goes to the cloud and its "Undo" brings the acti
   await expect.poll(() => viewer.rowTitles()).toEqual(DAY_ONE.slice(0, 3));
   await expect.poll(async () => (await stored())?.length).toBe(3);
 });
+
+test('an address naming a city the device does not hold shows the trip list and says so; a bookmark address opens the plan', async ({
+  page,
+}) => {
+  const start = daysFromToday(15);
+  const paris = parisCity(start, start + DAY);
+  await seedStorage(page, { cities: [paris], activities: { [paris.cityKey]: [parisActivity(0, start)] } });
+  const viewer = new ViewerPage(page);
+  await page.goto(`/trips?action=bookmark&id=${randomUUID()}`);
+  await viewer.waitPastSplash();
+  await expect(page.getByTestId('toast')).toHaveText('That city is no longer in your trips');
+  await expect(page.getByTestId('trip-list')).toBeVisible();
+
+  await page.goto(`/trips?action=bookmark&id=${paris.cityKey}`);
+  await viewer.waitPastSplash();
+  await expect(viewer.row('Eiffel Tower')).toBeVisible();
+});

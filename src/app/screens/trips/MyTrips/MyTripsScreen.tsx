@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { recordPushToken } from '#/app/cloud';
 import { useStripPanels } from '#/app/component/StripPanels';
+import { showToast } from '#/app/component/Toast';
 import { TripStrip, type StripMode } from '#/app/component/TripStrip';
 import type { CityRecord, TripDocument } from '#/app/domain/records';
 import type { MyTripsParams, TabNavigation, TabRoute } from '#/app/navigation/routes';
@@ -29,7 +30,7 @@ import { InviteHost } from '../companions/InviteHost';
 import { MembersRow } from '../companions/MembersRow';
 import { TripViewer } from '../TripViewer';
 
-import { blockCityKeys, readParams, shownBlocks } from './myTrips';
+import { blockCityKeys, CITY_GONE, readParams, shownBlocks } from './myTrips';
 import { CalendarExport } from './CalendarExport';
 import { ExploreButton } from './ExploreButton';
 import { TripList, type TripListProps } from './TripList';
@@ -133,7 +134,9 @@ export function MyTripsScreen({ variant = MY_TRIPS }: { variant?: TripsTabVarian
     const outcome = readParams(params, xtrips);
     if (outcome.link) navigation.navigate('TripActivities', { tripId: outcome.link.tripId, type: 'link' });
     if (outcome.invite) navigation.navigate('Invite', { token: outcome.invite.token });
-    if (outcome.open) {
+    // A city the device does not hold leaves the list in front, and says why.
+    if (outcome.missing || (outcome.open && !shownKeys.has(outcome.open.cityKey))) showToast(CITY_GONE);
+    else if (outcome.open) {
       setViewerMode(outcome.open.mode);
       openCity(outcome.open.cityKey);
     }

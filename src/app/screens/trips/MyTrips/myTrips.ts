@@ -82,13 +82,21 @@ export interface ParamsOutcome {
   link?: { tripId: string | undefined };
   /** Open the invite screen for this token. */
   invite?: { token: string };
-  /** Open the viewer on this city in this mode. */
+  /** Open the viewer on this city in this mode (a pane of the viewer). */
   open?: { cityKey: string; mode: string };
+  /** The parameters named a trip this device does not hold. */
+  missing?: true;
   /** The parameters to set to null afterwards. */
   clear: Partial<Record<'url' | 'action' | 'id', null>>;
 }
 
 const present = (v: unknown): v is string => v !== undefined && v !== null;
+
+/** The panes an address or a notification may open the viewer on. */
+const VIEWER_PANES = ['plan', 'map', 'story', 'budget'];
+
+/** What the tab says when an address or a notification names a city the device no longer holds. */
+export const CITY_GONE = 'That city is no longer in your trips';
 
 /** What a change of the tab's parameters asks for, in the order the tab carries it out. */
 export function readParams(
@@ -109,11 +117,13 @@ export function readParams(
     let mode = String(params.action);
     let cityKey: string | undefined = String(params.id);
     if (mode === 'activityDetail') {
-      mode = 'bookmark';
       const trip = Object.prototype.hasOwnProperty.call(xtrips, cityKey) ? xtrips[cityKey] : undefined;
       cityKey = Array.isArray(trip?.cities) ? trip.cities[0] : undefined;
     }
+    // A notification's "bookmark" (or any mode that is no pane) opens the plan, where the activity is.
+    if (!VIEWER_PANES.includes(mode)) mode = 'plan';
     if (cityKey !== undefined) outcome.open = { cityKey, mode };
+    else outcome.missing = true;
     outcome.clear.action = null;
     outcome.clear.id = null;
   }
