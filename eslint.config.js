@@ -1,6 +1,64 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const app = './src/app';
+const settings = ['config.ts', 'log.ts', 'localKeys.ts'];
+
+/**
+ * The layers from the bottom up, each with what it may import besides itself (paths under src/app).
+ * Everything of the app that is not listed is refused.
+ */
+const layers = [
+  { name: 'settings and log', files: settings, may: [] },
+  { name: 'domain', files: ['domain'], may: [] },
+  { name: 'theme', files: ['theme'], may: [] },
+  { name: 'services', files: ['services'], may: [...settings, 'domain'] },
+  { name: 'store', files: ['store'], may: [...settings, 'domain', 'services'] },
+  {
+    name: 'cloud',
+    files: ['cloud'],
+    // Of the store, only its actions: the listeners dispatch them.
+    may: [...settings, 'domain', 'services', 'store/actionTypes.ts', 'store/itinerary.ts'],
+  },
+  { name: 'routes', files: ['navigation/routes.ts'], may: [...settings, 'domain'] },
+  {
+    name: 'components',
+    files: ['component'],
+    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'navigation/routes.ts'],
+  },
+  {
+    name: 'screens',
+    files: ['screens'],
+    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'navigation/routes.ts', 'component'],
+  },
+  {
+    name: 'navigator',
+    files: ['navigation'],
+    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'component', 'screens'],
+  },
+];
+
+function layerZones() {
+  const everything = ['assets', 'testing'];
+  // The sign-in flows load the platform's auth sessions; the app root hands them what they need.
+  const signIn = {
+    target: `${app}/cloud`,
+    from: `${app}/services/signIn.ts`,
+    message: 'The cloud does not load the sign-in flows; the app root wires them.',
+  };
+  return [
+    signIn,
+    ...layers.flatMap((layer) =>
+      layer.files.map((file) => ({
+        target: `${app}/${file}`,
+        from: app,
+        except: [...layer.files, ...layer.may, ...everything].map((allowed) => `./${allowed}`),
+        message: `The ${layer.name} layer imports only from the layers below it (docs/architecture.md).`,
+      })),
+    ),
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -15,6 +73,14 @@ module.exports = defineConfig([
   {
     rules: {
       'import/no-cycle': 'error',
+    },
+  },
+  {
+    // The layer table of docs/architecture.md: a layer imports only from the layers below it.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'src/app/testing/**'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: layerZones() }],
     },
   },
   {
@@ -49,7 +115,12 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              group: ['**/src/app/screens/**', '**/src/app/navigation/**', '**/src/app/component/**'],
+              group: [
+                '**/src/app/screens/**',
+                '**/src/app/navigation/**',
+                '**/src/app/component/**',
+                '**/src/app/store/**',
+              ],
               message: 'The backend imports the domain module and the wire formats, not app screens.',
             },
           ],

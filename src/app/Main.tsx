@@ -12,7 +12,7 @@ import { Provider } from 'react-redux';
 import { batchActions } from 'redux-batched-actions';
 import { PersistGate } from 'redux-persist/integration/react';
 
-import { getPort } from '#/app/cloud';
+import { getPort, recordPushToken } from '#/app/cloud';
 import { GestureRoot } from '#/app/component/GestureRoot';
 import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
@@ -24,18 +24,26 @@ import { initAnalytics } from '#/app/services/analytics';
 import { markFirstScreen, whenFirstScreenDrawn } from '#/app/services/firstScreen';
 import { loadIconFonts } from '#/app/component/Icon';
 import { keepOfflineFiles } from '#/app/services/offlineFiles';
+import { getCurrentUser } from '#/app/services/auth';
 import {
   BACKGROUND_MESSAGE_TASK,
   backgroundMessageHandler,
+  getToken,
   initialize,
   registerBackgroundMessageTask,
 } from '#/app/services/push';
 import { startFirstPage } from '#/app/screens/stories/discoverFirstPage';
 import { discoverSources } from '#/app/screens/stories/discoverSources';
-import { restoreSession } from '#/app/services/signIn';
+import { provideFirebaseSdk, restoreSession } from '#/app/services/signIn';
 // Loading the store starts restoring the persisted tree.
 import { persistor, store } from '#/app/store';
+import { provideStoreServices } from '#/app/store/services';
 import { signOutActions } from '#/app/store/signOut';
+
+// The layers below get their outside services here: the store's thunks push and the cloud through
+// their extra argument, and sign-in the Firebase SDK from the Firestore adapter's chunk.
+provideStoreServices({ currentUser: getCurrentUser, pushToken: getToken, recordPushToken });
+provideFirebaseSdk(() => import('#/app/cloud/firestore'));
 
 // A sign-in popup that came back to the app hands its address to the opener and closes.
 WebBrowser.maybeCompleteAuthSession();

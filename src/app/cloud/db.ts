@@ -5,14 +5,11 @@
 import { config } from '#/app/config';
 import { knownUser } from '#/app/services/auth';
 import { reportBackend } from '#/app/services/backendStatus';
-import { provideFirebaseSdk } from '#/app/services/signIn';
 
 import { browserNetwork, createLocalAdapter } from './local';
 import type { DocumentPort } from './port';
 
 let current: Promise<DocumentPort> | null = null;
-
-provideFirebaseSdk(() => import('./firestore'));
 
 function makePort(): Promise<DocumentPort> {
   if (config.backend === 'firebase')

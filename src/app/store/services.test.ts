@@ -4,6 +4,7 @@ import type { ActivityRecord } from '#/app/domain/records';
 import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { makeStore } from './index';
+import { appServices, provideStoreServices } from './services';
 import { addActivity, xTripUpdate } from './itinerary';
 import { newRegistration, setUserRegisteredAndAccessToken } from './smallSlices';
 
@@ -48,6 +49,23 @@ describe('the store and its services', () => {
     const registration = store.getState().refreshTokenReducer;
     expect(registration).toMatchObject({ registered: true, navigateToHome: true });
     await expect((registration.accessToken as () => Promise<string>)()).resolves.toBe('id-7');
+  });
+});
+
+describe("the app's store services", () => {
+  it('are the ones the app root provides, asked at call time', async () => {
+    const recorded: string[] = [];
+    provideStoreServices({
+      currentUser: () => ({ uid: 'uid-8', getIdToken: async () => 'id-8' }),
+      pushToken: async () => 'push-8',
+      recordPushToken: async (token: string) => recorded.push(token),
+    });
+    const { store, restored } = makeStore(memoryStorage());
+    await restored;
+
+    await store.dispatch(newRegistration('Ana Lima', 'Ana', 'Lima', 'ana@example.com', 'http://pic'));
+    expect(recorded).toEqual(['push-8']);
+    expect(appServices.currentUser()).toMatchObject({ uid: 'uid-8' });
   });
 });
 

@@ -1,7 +1,9 @@
 /**
  * What the store's asynchronous actions use from outside, handed to them as the thunk's extra
- * argument: tests give their own, and importing the store loads no push or sign-in platform code.
+ * argument: tests give their own, and the app root gives the app's (`provideStoreServices`), so
+ * importing the store loads no push, sign-in or cloud code.
  */
+import { log } from '#/app/log';
 import { getCurrentUser, type AuthUser } from '#/app/services/auth';
 
 export interface StoreServices {
@@ -13,16 +15,29 @@ export interface StoreServices {
   recordPushToken(token: string): Promise<unknown>;
 }
 
-type PushModule = typeof import('#/app/services/push');
-type CloudModule = typeof import('#/app/cloud');
+let provided: StoreServices | null = null;
 
-/** The app's own services. `auth` only holds the current account; push is loaded on first use. */
+/** Names the app's services; the app root calls it once, before any thunk runs. */
+export function provideStoreServices(services: StoreServices): void {
+  provided = services;
+}
+
+function missing(what: string): void {
+  log.warn('No store services provided; ', what, ' skipped');
+}
+
+/** The app store's extra argument: the provided services, asked at call time. */
 export const appServices: StoreServices = {
-  currentUser: getCurrentUser,
-  // A require at call time, not an import: the push module loads the messaging platform.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  pushToken: () => (require('#/app/services/push') as PushModule).getToken(),
-  // The cloud layer imports the store's actions, so it is reached at call time too.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  recordPushToken: (token) => (require('#/app/cloud') as CloudModule).recordPushToken(token),
+  // `auth` only holds the current account, so it answers even before the root has run.
+  currentUser: () => (provided ? provided.currentUser() : getCurrentUser()),
+  pushToken: () => {
+    if (provided) return provided.pushToken();
+    missing('the push token');
+    return Promise.resolve(undefined);
+  },
+  recordPushToken: (token) => {
+    if (provided) return provided.recordPushToken(token);
+    missing('recording the push token');
+    return Promise.resolve(undefined);
+  },
 };

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '#/app/component/Avatar';
 import type { TripDocument } from '#/app/domain/records';
 import { openTab, useAppNavigation } from '#/app/navigation/routes';
-import { useStorySave } from '#/app/screens/stories/useStorySave';
+import { useStorySave } from './useStorySave';
 import { track } from '#/app/services/analytics';
 import { colors, dayColor, fontSize, iconSize, radii, shadows, spacing, type } from '#/app/theme';
 

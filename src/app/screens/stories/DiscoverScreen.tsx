@@ -30,7 +30,7 @@ import { withFirstPage } from './discoverFirstPage';
 import { DEFAULT_TAG, DiscoverSearch, showsCard } from './discoverSearch';
 import { discoverSources } from './discoverSources';
 import { startIncomingLinks } from './incomingLinks';
-import { isApprover } from './useStorySave';
+import { isApprover } from '#/app/component/StoryCard/useStorySave';
 
 interface Theme {
   title: string;

@@ -25,7 +25,7 @@ import { SHARE_TITLE, storyLink, storyShareMessage } from './shareStory';
 import { missingCitiesText, StoryPlan } from './StoryPlan';
 import { reviewDeps } from './storyDeps';
 import { useOutsideLinks } from './useOutsideLinks';
-import { isApprover, useStorySave } from './useStorySave';
+import { isApprover, useStorySave } from '#/app/component/StoryCard/useStorySave';
 
 // The web view loads only when a story is opened.
 const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));

@@ -14,7 +14,7 @@ import type { Action } from '#/app/store/actionTypes';
 import type { TripDocument } from '#/app/domain/records';
 
 import { approveStory, monthScore, rejectStory, type ReviewDeps } from './review';
-import { toggleSave, type SaveDeps } from './saveStory';
+import { toggleSave, type SaveDeps } from '#/app/component/StoryCard/saveStory';
 
 const AUTHOR = { email: 'author@tavo.example', display_name: 'Ann Author' };
 const READER = { email: 'reader@tavo.example', display_name: 'Rita Reader' };

@@ -11,7 +11,7 @@ import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { colors, spacing, type } from '#/app/theme';
 
 import { toggleSave } from './saveStory';
-import { saveDeps } from './storyDeps';
+import { saveDeps } from './saveDeps';
 
 export const SAVE_FAILED = 'The story could not be saved. Check your connection and try again.';
 export const UNSAVE_FAILED = 'The story could not be taken out of your favorites. Check your connection and try again.';
