@@ -5,7 +5,8 @@ import {
   commitDocs,
   DAY,
   daysFromToday,
-  demoToken,
+  ownAccount,
+  typedToken,
   parisActivity,
   parisCity,
   readDoc,
@@ -183,10 +184,10 @@ test('bookmarking into a shared city goes through the cloud to every follower', 
   request,
   baseURL,
 }) => {
-  const maya = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
+  const maya = ownAccount('Maya');
   // A companion as the trip lists them; only the creator may stand in a new trip's troupe by address.
   const kenji = { display_name: 'Kenji Sato' };
-  const token = await demoToken(request, baseURL!, maya);
+  const token = await typedToken(request, baseURL!, maya);
   const tripId = randomUUID();
   const start = daysFromToday(30);
   const city = parisCity(start, start + DAY, { tripId, owner: maya });

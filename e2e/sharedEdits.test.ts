@@ -7,7 +7,8 @@ import {
   commitDocs,
   DAY,
   daysFromToday,
-  demoToken,
+  ownAccount,
+  typedToken,
   parisActivity,
   parisCity,
   readDoc,
@@ -19,16 +20,16 @@ import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
 
-const MAYA = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
+const MAYA = ownAccount('Maya');
 // Maya's companion, who added the city: Maya changes a city that is not hers.
-const KENJI = { email: 'kenji.sato@tavo.example', display_name: 'Kenji Sato' };
+const KENJI = ownAccount('Kenji');
 
 test("edits made at once on two members' devices of a shared city all stay, and one device's new dates reach the other", async ({
   browser,
   request,
   baseURL,
 }) => {
-  const tokens = { maya: await demoToken(request, baseURL!, MAYA), kenji: await demoToken(request, baseURL!, KENJI) };
+  const tokens = { maya: await typedToken(request, baseURL!, MAYA), kenji: await typedToken(request, baseURL!, KENJI) };
   const tripId = randomUUID();
   const start = daysFromToday(20);
   const city = parisCity(start, start + 2 * DAY, { tripId, owner: KENJI });

@@ -61,12 +61,13 @@ test('a saved trip without story content is a plain card: its cities, saves, sha
   const { context, page, stories } = await phone(browser, READER, (c) =>
     c.grantPermissions(['clipboard-read', 'clipboard-write']),
   );
-  // A shared trip of two cities, written as the story builder leaves one before publishing.
-  const author = await phone(browser, 'kenji.sato@tavo.example');
+  // A shared trip of two cities, written as the story builder leaves one before publishing, by an
+  // author of its own (a demo account's devices would load it as one of their trips).
+  const owner = { email: `author-${crypto.randomUUID().slice(0, 8)}@tavo.example`, display_name: 'Test Traveller' };
+  const author = await phone(browser, owner.email);
   const session = await author.stories.session();
   const tripId = crypto.randomUUID();
   const [a, b] = [crypto.randomUUID(), crypto.randomUUID()];
-  const owner = { email: 'kenji.sato@tavo.example', display_name: 'Kenji Sato' };
   const start = Math.floor(Date.UTC(2026, 4, 10, 0, 1) / 1000);
   const city = (key: string, title: string, from: number, days: number) => ({
     op: 'set',

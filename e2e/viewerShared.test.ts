@@ -5,30 +5,25 @@ import {
   commitDocs,
   DAY,
   daysFromToday,
-  demoToken,
+  ownAccount,
   parisActivity,
   parisCity,
   readDoc,
   seedSession,
   seedStorage,
+  typedToken,
 } from './fixtures/trips';
 import { ViewerPage } from './pages/viewer';
 
 test.use({ hasTouch: true, isMobile: true, viewport: { width: 390, height: 844 } });
-
-const MAYA = {
-  email: 'maya.lopez@tavo.example',
-  display_name: 'Maya Lopez',
-  first_name: 'Maya',
-  last_name: 'Lopez',
-};
 
 test('a shared city: changes go through the cloud and reach every browser that follows the trip', async ({
   browser,
   request,
   baseURL,
 }) => {
-  const token = await demoToken(request, baseURL!, MAYA);
+  const MAYA = ownAccount('Maya');
+  const token = await typedToken(request, baseURL!, MAYA);
   const tripId = randomUUID();
   const start = daysFromToday(20);
   const city = parisCity(start, start + 2 * DAY, { tripId, owner: MAYA });
