@@ -45,7 +45,9 @@ test('a saved story in FAVORITES: its card, the strip with a view-only plan and 
   // The reader has no trip in Rome: bookmarking an activity starts one in the trip builder.
   await page.locator('[data-testid^="activityRow-"][data-testid$="-bookmark"]').first().click();
   await expect(page.getByTestId('trip-builder')).toBeVisible();
-  await page.goBack();
+  // Saved, it says where it went.
+  await page.getByTestId('trip-builder-save').click();
+  await expect(page.getByTestId('toast')).toHaveText('Saved to Rome: find it in MY TRIPS');
 
   await page.goto('/favorites');
   await stories.waitPastSplash();

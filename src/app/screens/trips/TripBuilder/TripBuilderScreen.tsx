@@ -22,7 +22,7 @@ import { colors, spacing, type } from '#/app/theme';
 
 import {
   ACTIVITY_NOT_SAVED_NOTICE,
-  ACTIVITY_SAVED_NOTICE,
+  activitySavedNotice,
   allDated,
   chooseDestination,
   conflictNotice,
@@ -149,7 +149,8 @@ export function TripBuilderScreen() {
       dispatch(
         addLocations({ [plan.activity.locationKey]: plan.activity.location as unknown as Record<string, unknown> }),
       );
-      showToast(ACTIVITY_SAVED_NOTICE, {
+      const target = [...plan.cities, ...plan.xcities].find((c) => c.cityKey === cityKey);
+      showToast(activitySavedNotice(target?.title), {
         duration: SAVE_NOTICE_MS,
         onHide: () => {
           setWorking((w) => ({ ...w, unsaved: false }));

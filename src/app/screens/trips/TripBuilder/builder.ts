@@ -9,6 +9,10 @@ import { cityInTrip, generateCityBlocks, generateCityMap } from '#/app/domain/tr
 export const ONE_DAY = 86400;
 export const MISSING_DATES_MESSAGE = 'Missing dates for city, please select them from the calendar. ';
 export const ACTIVITY_SAVED_NOTICE = "You can access this trip from 'MY TRIPS' tab";
+
+/** What saving a bookmarked activity into a new city says: where it went, and where to find it. */
+export const activitySavedNotice = (cityTitle: string | undefined) =>
+  cityTitle?.trim() ? `Saved to ${cityTitle.trim()}: find it in MY TRIPS` : ACTIVITY_SAVED_NOTICE;
 export const ACTIVITY_NOT_SAVED_NOTICE = 'The activity could not be saved to the shared trip; please try again';
 export const CONFIRM_QUESTION = 'You have made changes to your calendar';
 
