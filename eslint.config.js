@@ -84,6 +84,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Code that differs between phone and web is a folder: index.tsx, index.web.tsx and types.ts.
+    files: ['src/**/*.native.ts', 'src/**/*.native.tsx', 'src/**/*.web.ts', 'src/**/*.web.tsx'],
+    ignores: ['src/**/index.web.ts', 'src/**/index.web.tsx'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'Split by platform with a folder: index.tsx, index.web.tsx and types.ts.' },
+      ],
+    },
+  },
+  {
     // The icon kit's fonts hold only the glyphs it lists; a family's full font would ship whole.
     // New ids come from newId, whose random source works on Hermes.
     files: ['src/**/*.ts', 'src/**/*.tsx'],

@@ -7,7 +7,7 @@
  */
 import { log } from '#/app/log';
 
-import { prefetchAllowed, type ConnectionInfo } from './prefetchPolicy';
+import { prefetchAllowed, type ConnectionInfo } from '../prefetchPolicy';
 
 /** How long after the first screen the work waits before asking for idle time. */
 export const OFFLINE_FILES_DELAY_MS = 2000;

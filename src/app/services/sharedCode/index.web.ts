@@ -1,4 +1,4 @@
-import { loadTimeDeps, runInSlices, type ModuleRuntime } from './chunkSlices';
+import { loadTimeDeps, runInSlices, type ModuleRuntime } from '../chunkSlices';
 
 /**
  * Web: the code that the parts loaded on demand share (the app after its splash, and the screens)

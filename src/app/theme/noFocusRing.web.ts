@@ -1,2 +1,0 @@
-/** The browser would draw its focus rectangle inside a field's own rounded box. */
-export const noFocusRing = { outlineStyle: 'none', outlineWidth: 0 } as { outlineWidth?: number };
