@@ -4,10 +4,11 @@ import { Provider } from 'react-redux';
 import { recordPushToken } from '#/app/cloud';
 import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
-import { setCurrentUser } from '#/app/services/auth';
-import { setTokenSource } from '#/app/services/push';
+import { getCurrentUser, setCurrentUser } from '#/app/services/auth';
+import { getToken, setTokenSource } from '#/app/services/push';
 import { signIn } from '#/app/services/signIn';
 import { makeStore } from '#/app/store';
+import { provideStoreServices } from '#/app/store/services';
 import { memoryStorage } from '#/app/testing/memoryStorage';
 
 import { SignInPanel } from './SignInPanel';
@@ -34,6 +35,9 @@ function renderPanel() {
   );
   return store;
 }
+
+// The store's push services, as the app root hands them.
+provideStoreServices({ currentUser: getCurrentUser, pushToken: getToken, recordPushToken });
 
 beforeEach(() => {
   jest.mocked(track).mockClear();
