@@ -188,6 +188,23 @@ const WRITES: [string, Write, Who[], ('pending' | 'live' | Setup)?][] = [
     ['owner'],
   ],
   [
+    'create a trip whose owner record carries a push token',
+    (db, w) =>
+      db.set(docRef('x-trips', w.fresh), { owner: { ...w.me, fcm: 'token' }, troupe: [w.me ?? {}], cities: [] }),
+    [],
+  ],
+  [
+    'edit the trip, bringing a push token into a troupe record',
+    (db, w) => db.update(trip(w), { troupe: [{ ...OWNER, fcm: 'token' }] }),
+    [],
+  ],
+  [
+    'edit a trip whose owner record an older version left a push token in, keeping the record',
+    (db, w) => db.update(trip(w), { link: 'https://l/legacy' }),
+    ['owner'],
+    (w) => put('x-trips', w.trip, { owner: { ...OWNER, fcm: 'old-token' } }),
+  ],
+  [
     'edit the story (trip and city rewritten in one batch, saves kept)',
     (db, w) =>
       db

@@ -13,6 +13,7 @@
  *   with making (+1) or removing (-1) their own save record (`x-saves`) of that trip, so an account
  *   counts once per story;
  * - a new trip is made only under a UUID, as the app makes them;
+ * - a trip's user records (owner, troupe) are read by everyone: no write brings a push token into one;
  * - a tag score moves only by the steps the app makes, on an existing tag document, for a live
  *   story, together with the account's record in the same commit: +10 with a new save record that
  *   lists the tag, -10 with the removal of one that listed it (and a removal takes back every
@@ -314,6 +315,16 @@ function bookmarkRecordWrite(doc: TouchedDoc, view: CommitView, who: Who): boole
   );
 }
 
+/**
+ * A trip's user records are read by everyone, so no write brings a push token into one; an older
+ * document may still hold one in a record that the write keeps as it was.
+ */
+function bringsPushToken(before: Doc | null, after: Doc): boolean {
+  const records = (trip: Doc | null) => (trip ? [trip.owner, ...(Array.isArray(trip.troupe) ? trip.troupe : [])] : []);
+  const kept = records(before);
+  return records(after).some((r) => isObject(r) && has(r, 'fcm') && !kept.some((k) => deepEqual(k, r)));
+}
+
 function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, who: Who, view: CommitView): boolean {
   // A story's deletion leaves a tombstone in the same commit, so its id is never made again.
   if (after === null)
@@ -322,6 +333,7 @@ function tripWriteByMember(id: string, before: Doc | null, after: Doc | null, wh
       emailOf(before.owner) === who.email &&
       (!isObject(before.publishInfo) || view.after(DELETED_TRIPS, id) !== null)
     );
+  if (bringsPushToken(before, after)) return false;
   const troupeOk = (allowed: Set<string>) => [...memberEmails({ troupe: after.troupe })].every((e) => allowed.has(e));
   if (before === null) {
     return (

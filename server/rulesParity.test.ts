@@ -48,6 +48,7 @@ const PARITY: Record<string, (readonly [string, string])[]> = {
     CREATE_STORY,
     [RULES, "create a story in the owner's name"],
     [RULES, "re-create a deleted story's id under its tombstone"],
+    [RULES, 'create a trip whose owner record carries a push token'],
   ],
   'x-trips update': [
     [RULES, 'edit the story (trip and city rewritten in one batch, saves kept)'],
@@ -56,6 +57,8 @@ const PARITY: Record<string, (readonly [string, string])[]> = {
     [RULES, 'reject with a blank message'],
     [RULES, 'hand the trip to the member'],
     [RULES, 'join with a working invite'],
+    [RULES, 'edit the trip, bringing a push token into a troupe record'],
+    [RULES, 'edit a trip whose owner record an older version left a push token in, keeping the record'],
   ],
   'x-trips delete': [DELETE_STORY, [RULES, 'delete a story without its tombstone'], [RULES, 'delete the trip']],
   'x-deleted read': [PUBLIC_READ],
