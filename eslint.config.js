@@ -12,29 +12,30 @@ const layers = [
   { name: 'settings and log', files: settings, may: [] },
   { name: 'domain', files: ['domain'], may: [] },
   { name: 'theme', files: ['theme'], may: [] },
-  { name: 'services', files: ['services'], may: [...settings, 'domain'] },
-  { name: 'store', files: ['store'], may: [...settings, 'domain', 'services'] },
+  { name: 'start-up', files: ['startup'], may: [...settings, 'domain'] },
+  { name: 'services', files: ['services'], may: [...settings, 'domain', 'startup'] },
+  { name: 'store', files: ['store'], may: [...settings, 'domain', 'startup', 'services'] },
   {
     name: 'cloud',
     files: ['cloud'],
     // Of the store, only its actions: the listeners dispatch them.
-    may: [...settings, 'domain', 'services', 'store/actionTypes.ts', 'store/itinerary.ts'],
+    may: [...settings, 'domain', 'startup', 'services', 'store/actionTypes.ts', 'store/itinerary.ts'],
   },
   { name: 'routes', files: ['navigation/routes.ts'], may: [...settings, 'domain'] },
   {
     name: 'components',
     files: ['component'],
-    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'navigation/routes.ts'],
+    may: [...settings, 'domain', 'theme', 'startup', 'services', 'cloud', 'store', 'navigation/routes.ts'],
   },
   {
     name: 'screens',
     files: ['screens'],
-    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'navigation/routes.ts', 'component'],
+    may: [...settings, 'domain', 'theme', 'startup', 'services', 'cloud', 'store', 'navigation/routes.ts', 'component'],
   },
   {
     name: 'navigator',
     files: ['navigation'],
-    may: [...settings, 'domain', 'theme', 'services', 'cloud', 'store', 'component', 'screens'],
+    may: [...settings, 'domain', 'theme', 'startup', 'services', 'cloud', 'store', 'component', 'screens'],
   },
 ];
 

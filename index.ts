@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
 
 import Root from '#/app/Root';
-import { installSharedCodeLoader } from '#/app/services/sharedCode';
+import { installSharedCodeLoader } from '#/app/startup/sharedCode';
 
 // Before any chunk is asked for (wraps the chunk loader that `expo` sets up).
 installSharedCodeLoader();

@@ -5,7 +5,7 @@ import { AppPage } from './pages/app';
 /*
  * The web build leans on two things the bundler does not promise: the form of the script tag it writes
  * for the shared chunk (rewritten by scripts/start.mjs) and the global its chunk loader sits under
- * (wrapped by src/app/services/sharedCode/index.web.ts). Both fail quietly when an upgrade moves them.
+ * (wrapped by src/app/startup/sharedCode/index.web.ts). Both fail quietly when an upgrade moves them.
  */
 test('the page names the shared chunk without running it, and the chunk loader the app wraps is there', async ({
   page,

@@ -168,7 +168,7 @@ export function compressBuild(folder = dist) {
 
 /**
  * index.html would run the chunk the later parts share before the splash; it only names it, and
- * the app runs it before the first chunk that needs it (src/app/services/sharedCode/index.web.ts): the app after
+ * the app runs it before the first chunk that needs it (src/app/startup/sharedCode/index.web.ts): the app after
  * the splash is one, asked for once the splash has drawn. A preload here drew the splash about 50 ms later.
  */
 export function deferSharedCode() {
@@ -186,7 +186,7 @@ const DEFERRED_STYLES = /\/_expo\/static\/css\/leaflet-[0-9a-f]+\.css/;
 
 /**
  * index.html would fetch the map's style sheet before drawing anything; it only names it, and the
- * map applies it when it loads (loadDeferredStyles in src/app/services/sharedCode/index.web.ts).
+ * map applies it when it loads (loadDeferredStyles in src/app/startup/sharedCode/index.web.ts).
  */
 export function deferStyles() {
   const indexFile = join(dist, 'index.html');

@@ -21,9 +21,9 @@ import { linking } from '#/app/navigation/linking';
 import { preloadScreens, RootNavigator } from '#/app/navigation/RootNavigator';
 import { log } from '#/app/log';
 import { initAnalytics } from '#/app/services/analytics';
-import { markFirstScreen, whenFirstScreenDrawn } from '#/app/services/firstScreen';
+import { markFirstScreen, whenFirstScreenDrawn } from '#/app/startup/firstScreen';
 import { loadIconFonts } from '#/app/component/Icon';
-import { keepOfflineFiles } from '#/app/services/offlineFiles';
+import { keepOfflineFiles } from '#/app/startup/offlineFiles';
 import { getCurrentUser } from '#/app/services/auth';
 import {
   BACKGROUND_MESSAGE_TASK,

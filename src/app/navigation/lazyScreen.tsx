@@ -1,7 +1,7 @@
 import { lazy, Suspense, type ComponentType, type ReactElement } from 'react';
 
 import { Loading } from '#/app/component/Loading';
-import { loadSharedCode } from '#/app/services/sharedCode';
+import { loadSharedCode } from '#/app/startup/sharedCode';
 
 /**
  * A screen whose code is fetched when it is first shown, so the first screen does not carry it:

@@ -7,7 +7,7 @@ import { config } from '#/app/config';
 import { log } from '#/app/log';
 
 import { knownUser } from './auth';
-import { deviceStorage } from './deviceStorage';
+import { deviceStorage } from '#/app/startup/deviceStorage';
 import { pushPlatform } from './pushPlatform';
 import type { PushData, RemoteMessage } from './pushPlatform/types';
 import { PUSH_SEND_PATH, type PushRequest } from './pushWire';

@@ -6,7 +6,7 @@ import { withExtraArgument, type ThunkDispatch } from 'redux-thunk';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';
-import { deviceStorage } from '#/app/services/deviceStorage';
+import { deviceStorage } from '#/app/startup/deviceStorage';
 
 import type { AppAction, StoreAction } from './actionTypes';
 import { itinerary, itineraryCreators } from './itinerary';

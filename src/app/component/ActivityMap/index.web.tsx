@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { config } from '#/app/config';
 import { log } from '#/app/log';
-import { loadDeferredStyles } from '#/app/services/sharedCode';
+import { loadDeferredStyles } from '#/app/startup/sharedCode';
 import { colors } from '#/app/theme';
 
 import { makeActivityMap } from './frame';

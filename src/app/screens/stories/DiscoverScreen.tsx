@@ -21,7 +21,7 @@ import { Loading } from '#/app/component/Loading';
 import { StoryCard } from '#/app/component/StoryCard';
 import { openTab, type TabScreenProps } from '#/app/navigation/routes';
 import { Questionnaire } from '#/app/screens/onboarding/Questionnaire';
-import { SearchPage } from '#/app/screens/places/searchPage';
+import { DestinationSearch } from '#/app/component/DestinationSearch';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { welcomeComplete } from '#/app/store/smallSlices';
 import { colors, radii, spacing, type } from '#/app/theme';
@@ -199,7 +199,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
 
   return (
     <SafeAreaView style={styles.root} testID="discover">
-      <SearchPage showMenu user={user} onCitySelect={(city) => city.title && tagSearch([city.title])} />
+      <DestinationSearch showMenu user={user} onCitySelect={(city) => city.title && tagSearch([city.title])} />
       <FlatList
         style={styles.list}
         data={state.spinner ? [] : stories}

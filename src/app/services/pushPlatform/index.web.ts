@@ -6,7 +6,7 @@
 import { config } from '#/app/config';
 import { log } from '#/app/log';
 
-import { deviceStorage } from '#/app/services/deviceStorage';
+import { deviceStorage } from '#/app/startup/deviceStorage';
 import { showBanner } from '#/app/services/pushBanner';
 import type { PushData, PushListeners, PushPlatform } from './types';
 import {

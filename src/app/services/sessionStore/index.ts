@@ -2,7 +2,7 @@
 // the plain key-value storage the rest of the app uses.
 import * as SecureStore from 'expo-secure-store';
 
-import { deviceStorage } from '../deviceStorage';
+import { deviceStorage } from '#/app/startup/deviceStorage';
 import type { SessionStore } from './types';
 
 export const sessionStore: SessionStore = {

@@ -14,7 +14,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 jest.mock('#/app/component/Toast', () => ({ showToast: jest.fn() }));
 jest.mock('./saveDraft', () => ({ saveDraft: jest.fn() }));
 jest.mock('./builderDeps', () => ({ builderDeps: () => ({}) }));
-jest.mock('#/app/screens/places/searchPage', () => ({ SearchPage: () => null }));
+jest.mock('#/app/component/DestinationSearch', () => ({ DestinationSearch: () => null }));
 
 const mockNavigation = { goBack: jest.fn(), canGoBack: () => true, dispatch: jest.fn(), addListener: () => () => {} };
 const mockRome: CityRecord = {

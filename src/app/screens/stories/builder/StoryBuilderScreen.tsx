@@ -10,7 +10,7 @@ import { config } from '#/app/config';
 import type { CityRecord } from '#/app/domain/records';
 import { nowInSeconds } from '#/app/domain/time';
 import type { RootRoute } from '#/app/navigation/routes';
-import { SearchPage, type SearchedCity } from '#/app/screens/places/searchPage';
+import { DestinationSearch, type SearchedCity } from '#/app/component/DestinationSearch';
 import { getLinkPreview } from '#/app/services/linkPreview';
 import { useAppDispatch, useAppSelector, useAppStore } from '#/app/store/hooks';
 import { colors, spacing, type } from '#/app/theme';
@@ -131,7 +131,7 @@ export function StoryBuilderScreen() {
         </ScrollView>
       </Screen>
       <SlidingSheet open={searchOpen} onDragClose={closeSearch} testID="story-builder-search">
-        <SearchPage focus={searchOpen} onCitySelect={onCitySelect} testID="story-builder-searchPage" />
+        <DestinationSearch focus={searchOpen} onCitySelect={onCitySelect} testID="story-builder-searchPage" />
       </SlidingSheet>
     </View>
   );

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { Overlay } from '#/app/component/Overlay';
-import { HowToAfterTripCreate } from '#/app/screens/onboarding/Tutorials';
+import { HowToAfterTripCreate } from '#/app/component/Tutorials';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
 import { howToAfterTripCreateComplete } from '#/app/store/smallSlices';
 

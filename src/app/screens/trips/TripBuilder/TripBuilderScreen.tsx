@@ -11,8 +11,8 @@ import { SlidingSheet } from '#/app/component/SlidingSheet';
 import { showToast } from '#/app/component/Toast';
 import type { CityRecord } from '#/app/domain/records';
 import type { RootRoute } from '#/app/navigation/routes';
-import { HowToTripBuilder } from '#/app/screens/onboarding/Tutorials';
-import { SearchPage, type SearchedCity } from '#/app/screens/places/searchPage';
+import { HowToTripBuilder } from '#/app/component/Tutorials';
+import { DestinationSearch, type SearchedCity } from '#/app/component/DestinationSearch';
 import { CityList } from '#/app/screens/trips/CityList';
 import { TripCalendar } from '#/app/screens/trips/TripCalendar';
 import { useAppDispatch, useAppSelector } from '#/app/store/hooks';
@@ -193,7 +193,7 @@ export function TripBuilderScreen() {
       </Screen>
 
       <SlidingSheet open={searchOpen} onDragClose={closeSearch} testID="trip-builder-search">
-        <SearchPage focus={searchOpen} onCitySelect={onCitySelect} testID="trip-builder-searchPage" />
+        <DestinationSearch focus={searchOpen} onCitySelect={onCitySelect} testID="trip-builder-searchPage" />
       </SlidingSheet>
 
       <Overlay visible={howTo} onClose={() => setHowTo(false)} card={false} testID="trip-builder-how-to">

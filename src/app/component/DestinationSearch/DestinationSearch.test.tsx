@@ -5,7 +5,7 @@ import { log } from '#/app/log';
 import { track } from '#/app/services/analytics';
 
 import { COUNTRY_TO_CONTINENT } from '#/app/domain/continents';
-import { buildCityTags, SearchPage } from './index';
+import { buildCityTags, DestinationSearch } from './index';
 import { fakeFetch, jsonAnswer } from '#/app/testing/fetch';
 
 jest.mock('#/app/services/analytics', () => ({ track: jest.fn() }));
@@ -109,9 +109,9 @@ describe('COUNTRY_TO_CONTINENT', () => {
   });
 });
 
-describe('SearchPage', () => {
+describe('DestinationSearch', () => {
   it('sends one destination request per change, with its cost line and event', async () => {
-    render(<SearchPage onCitySelect={jest.fn()} />);
+    render(<DestinationSearch onCitySelect={jest.fn()} />);
     expect(screen.getByPlaceholderText('Where are you going ?')).toBeTruthy();
     await type('P');
     await type('Pa');
@@ -123,7 +123,7 @@ describe('SearchPage', () => {
   });
 
   it('keeps the suggestions when an answer has no predictions or the request fails', async () => {
-    render(<SearchPage onCitySelect={jest.fn()} />);
+    render(<DestinationSearch onCitySelect={jest.fn()} />);
     await type('Rome');
     fetchMock.mockResolvedValueOnce(jsonAnswer({ status: 'OVER_QUERY_LIMIT' }));
     await type('Rome,');
@@ -139,7 +139,7 @@ describe('SearchPage', () => {
     fetchMock.mockImplementationOnce(
       (url: string) => new Promise((resolve) => (releaseFirst = () => resolve(server(url)))),
     );
-    render(<SearchPage onCitySelect={jest.fn()} />);
+    render(<DestinationSearch onCitySelect={jest.fn()} />);
     await type('L');
     await type('Lo');
     await act(async () => releaseFirst());
@@ -147,7 +147,7 @@ describe('SearchPage', () => {
   });
 
   it('shows the close button while the last text is not empty', async () => {
-    render(<SearchPage onCitySelect={jest.fn()} />);
+    render(<DestinationSearch onCitySelect={jest.fn()} />);
     expect(screen.queryByTestId('searchPage-close')).toBeNull();
     await type('Par');
     fireEvent.press(screen.getByTestId('searchPage-close'));
@@ -163,7 +163,7 @@ describe('SearchPage', () => {
   it('turns a chosen suggestion into a city record', async () => {
     jest.setSystemTime(1_700_000_000_500);
     const onCitySelect = jest.fn();
-    render(<SearchPage onCitySelect={onCitySelect} />);
+    render(<DestinationSearch onCitySelect={onCitySelect} />);
     await type('Paris');
     fireEvent.press(screen.getByTestId('searchPage-suggestion-0'));
     await waitFor(() => expect(onCitySelect).toHaveBeenCalledTimes(1));
@@ -188,7 +188,7 @@ describe('SearchPage', () => {
 
   it('does not call the owner when the details request fails', async () => {
     const onCitySelect = jest.fn();
-    render(<SearchPage onCitySelect={onCitySelect} />);
+    render(<DestinationSearch onCitySelect={onCitySelect} />);
     await type('Paris');
     fetchMock.mockRejectedValueOnce(new TypeError('Network request failed'));
     fireEvent.press(screen.getByTestId('searchPage-suggestion-0'));
@@ -200,14 +200,14 @@ describe('SearchPage', () => {
   it('shows the menu and the picture only with showMenu', () => {
     const user = { profilePic: 'https://pics.example/me.png' };
     const onMenuPress = jest.fn();
-    const { rerender } = render(<SearchPage onCitySelect={jest.fn()} user={user} />);
+    const { rerender } = render(<DestinationSearch onCitySelect={jest.fn()} user={user} />);
     expect(screen.queryByTestId('searchPage-menu')).toBeNull();
     expect(screen.queryByTestId('searchPage-picture')).toBeNull();
-    rerender(<SearchPage onCitySelect={jest.fn()} user={user} showMenu onMenuPress={onMenuPress} />);
+    rerender(<DestinationSearch onCitySelect={jest.fn()} user={user} showMenu onMenuPress={onMenuPress} />);
     fireEvent.press(screen.getByTestId('searchPage-menu'));
     fireEvent.press(screen.getByTestId('searchPage-picture'));
     expect(onMenuPress).toHaveBeenCalledTimes(2);
-    rerender(<SearchPage onCitySelect={jest.fn()} user={{}} showMenu />);
+    rerender(<DestinationSearch onCitySelect={jest.fn()} user={{}} showMenu />);
     expect(screen.getByTestId('searchPage-menu')).toBeTruthy();
     expect(screen.queryByTestId('searchPage-picture')).toBeNull();
   });
@@ -215,21 +215,21 @@ describe('SearchPage', () => {
   it('follows focus: empties and focuses the field when it turns true, blurs when false', async () => {
     const focusSpy = jest.spyOn(TextInput.prototype, 'focus');
     const blurSpy = jest.spyOn(TextInput.prototype, 'blur');
-    const { rerender } = render(<SearchPage onCitySelect={jest.fn()} focus={false} />);
+    const { rerender } = render(<DestinationSearch onCitySelect={jest.fn()} focus={false} />);
     await type('Tok');
-    rerender(<SearchPage onCitySelect={jest.fn()} focus />);
+    rerender(<DestinationSearch onCitySelect={jest.fn()} focus />);
     expect(screen.getByTestId('searchPage-input').props.value).toBe('');
     expect(focusSpy).toHaveBeenCalled();
     // The suggestions and the last text are left alone.
     expect(screen.getByTestId('searchPage-suggestion-0')).toBeTruthy();
     expect(screen.getByTestId('searchPage-close')).toBeTruthy();
-    rerender(<SearchPage onCitySelect={jest.fn()} focus={false} />);
+    rerender(<DestinationSearch onCitySelect={jest.fn()} focus={false} />);
     expect(blurSpy).toHaveBeenCalled();
     jest.restoreAllMocks();
   });
 
   it('takes the focus when created with focus', () => {
-    render(<SearchPage onCitySelect={jest.fn()} focus />);
+    render(<DestinationSearch onCitySelect={jest.fn()} focus />);
     expect(screen.getByTestId('searchPage-input').props.autoFocus).toBe(true);
   });
 });

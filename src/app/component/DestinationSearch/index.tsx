@@ -17,7 +17,7 @@ import { nowInSeconds } from '#/app/domain/time';
 
 export { buildCityTags, cityFromPlace, type SearchedCity } from '#/app/domain/cityRecord';
 
-export interface SearchPageProps {
+export interface DestinationSearchProps {
   /** Called once per chosen place, with its city record. */
   onCitySelect: (city: SearchedCity) => void;
   /** True while the owner shows the search; its changes move the keyboard focus. */
@@ -34,14 +34,14 @@ export interface SearchPageProps {
 export const SEARCH_PLACEHOLDER = 'Where are you going ?';
 
 /** The destination search box: suggests places as the user types and hands the chosen one over as a city. */
-export function SearchPage({
+export function DestinationSearch({
   onCitySelect,
   focus = false,
   showMenu = false,
   user,
   onMenuPress,
   testID = 'searchPage',
-}: SearchPageProps) {
+}: DestinationSearchProps) {
   const [text, setText] = useState('');
   const [lastText, setLastText] = useState('');
   const [suggestions, setSuggestions] = useState<Prediction[]>([]);
@@ -162,7 +162,7 @@ export function SearchPage({
   );
 }
 
-export default SearchPage;
+export default DestinationSearch;
 
 const styles = StyleSheet.create({
   container: { width: '100%' },
