@@ -5,12 +5,13 @@ import {
   commitDocs,
   DAY,
   daysFromToday,
-  demoToken,
+  ownAccount,
   parisActivity,
   parisCity,
   readDoc,
   seedSession,
   seedStorage,
+  typedToken,
 } from './fixtures/trips';
 import { ViewerPage } from './pages/viewer';
 
@@ -62,8 +63,8 @@ test('a shared city: a deletion goes to the cloud and its "Undo" brings the acti
   request,
   baseURL,
 }) => {
-  const maya = { email: 'maya.lopez@tavo.example', display_name: 'Maya Lopez' };
-  const token = await demoToken(request, baseURL!, maya);
+  const maya = ownAccount('Maya');
+  const token = await typedToken(request, baseURL!, maya);
   const tripId = randomUUID();
   const start = daysFromToday(40);
   const city = parisCity(start, start + DAY, { tripId, owner: maya });
