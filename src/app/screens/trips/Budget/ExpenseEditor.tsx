@@ -72,7 +72,7 @@ export function ExpenseEditor(props: ExpenseEditorProps) {
     .map((d) => ({ value: String(d), label: dayLabel(d) }));
   return (
     <Overlay visible onClose={onClose} testID="expense-editor" cardStyle={styles.card}>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.title} role="heading">
           {editing ? 'Edit expense' : 'New expense'}
         </Text>
@@ -200,32 +200,32 @@ export function ExpenseEditor(props: ExpenseEditorProps) {
             ) : null}
           </>
         ) : null}
-        {error ? (
-          <Text style={styles.error} role="alert" testID="expense-error">
-            {error}
-          </Text>
-        ) : null}
-        <View style={styles.actions}>
-          {editing && onDelete ? (
-            <Button
-              title="Delete"
-              icon="delete-outline"
-              variant="outlined"
-              backgroundColor={colors.red}
-              onPress={() => onDelete(start)}
-              testID="expense-delete"
-            />
-          ) : null}
-          <Button
-            title="Cancel"
-            variant="outlined"
-            backgroundColor={colors.gray}
-            onPress={onClose}
-            testID="expense-cancel"
-          />
-          <Button title="Save" icon="check" backgroundColor={colors.yellow} onPress={save} testID="expense-save" />
-        </View>
       </ScrollView>
+      {error ? (
+        <Text style={styles.error} role="alert" testID="expense-error">
+          {error}
+        </Text>
+      ) : null}
+      <View style={styles.actions}>
+        {editing && onDelete ? (
+          <Button
+            title="Delete"
+            icon="delete-outline"
+            variant="outlined"
+            backgroundColor={colors.red}
+            onPress={() => onDelete(start)}
+            testID="expense-delete"
+          />
+        ) : null}
+        <Button
+          title="Cancel"
+          variant="outlined"
+          backgroundColor={colors.gray}
+          onPress={onClose}
+          testID="expense-cancel"
+        />
+        <Button title="Save" icon="check" backgroundColor={colors.yellow} onPress={save} testID="expense-save" />
+      </View>
     </Overlay>
   );
 }
@@ -239,6 +239,16 @@ const styles = StyleSheet.create({
   currency: { width: 110 },
   members: { gap: spacing.sm },
   memberRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.md },
-  error: { ...type.label, color: colors.redText },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm },
+  error: { ...type.label, color: colors.redText, paddingHorizontal: spacing.lg, paddingTop: spacing.sm },
+  scroll: { flexShrink: 1 },
+  // Kept in view under the fields, however long they run.
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
+    padding: spacing.lg,
+    borderTopWidth: 1,
+    borderTopColor: colors.line,
+  },
 });
