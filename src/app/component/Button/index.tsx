@@ -15,18 +15,42 @@ import { colors, fontSize, iconSize, radii, spacing } from '#/app/theme';
 
 export type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
+/** Fill (or border, when outlined) of each variant; every one carries a black title. */
+export const buttonColors = {
+  /** The main step of a screen or a card. */
+  primary: colors.yellow,
+  secondary: colors.paleGreen,
+  /** Confirms a finished task. */
+  success: colors.green,
+  /** Deletes, removes or leaves. */
+  danger: colors.red,
+  /** Cancels or steps aside. */
+  neutral: colors.gray,
+  muted: colors.lightGray,
+  /** Strong dark, for a step that must stand out from yellow ones. */
+  dark: colors.text,
+  /** Quiet grey, for a secondary control on a plain background. */
+  subtle: colors.textMuted,
+  /** White on a coloured background, such as an unselected switch. */
+  plain: colors.white,
+  /** No fill and no border: a text link's weight. */
+  ghost: colors.transparent,
+} as const;
+
+export type ButtonVariant = keyof typeof buttonColors;
+
 export interface ButtonProps {
   title: string;
   onPress?: () => void;
-  /** "filled" (default) paints the background; "outlined" draws only a border in that colour. */
-  variant?: 'filled' | 'outlined';
+  /** The button's colour by what it does; "secondary" (the pale green) when not given. */
+  variant?: ButtonVariant;
+  /** Draws only a border in the variant's colour, in place of the fill. */
+  outlined?: boolean;
   /** A general-font icon name, or any icon element, drawn before the title. */
   icon?: IconName | ReactElement;
   disabled?: boolean;
   /** A small spinner replaces the title and presses are ignored. */
   loading?: boolean;
-  /** Fill (or border, when outlined); the pale green when not given. */
-  backgroundColor?: string;
   style?: StyleProp<ViewStyle>;
   titleStyle?: StyleProp<TextStyle>;
   testID?: string;
@@ -37,20 +61,20 @@ export interface ButtonProps {
 export function Button({
   title,
   onPress,
-  variant = 'filled',
+  variant = 'secondary',
+  outlined = false,
   icon,
   disabled = false,
   loading = false,
-  backgroundColor = colors.paleGreen,
   style,
   titleStyle,
   testID,
   accessibilityLabel,
 }: ButtonProps) {
-  const outlined = variant === 'outlined';
+  const tint = buttonColors[variant];
   const inactive = disabled || loading;
-  const fill = disabled && !outlined ? colors.lightGray : outlined ? colors.transparent : backgroundColor;
-  const border = outlined ? (disabled ? colors.lightGray : backgroundColor) : colors.transparent;
+  const fill = disabled && !outlined && variant !== 'ghost' ? colors.lightGray : outlined ? colors.transparent : tint;
+  const border = outlined ? (disabled ? colors.lightGray : tint) : colors.transparent;
   const textColor = disabled ? colors.gray : colors.black;
   return (
     <Pressable

@@ -31,7 +31,7 @@ export function EmptyState({ image, icon, text, action, style, testID = 'empty-s
         <Button
           title={action.title}
           onPress={action.onPress}
-          backgroundColor={colors.yellow}
+          variant="primary"
           testID={action.testID ?? `${testID}-action`}
         />
       ) : null}

@@ -34,7 +34,7 @@ export function PaneSwitcher({ mode, toggleView, showBlog, style, testID = 'pane
             title={title}
             icon={<MaterialCommunityIcons name={icon} size={iconSize.sm} color={colors.text} />}
             onPress={() => toggleView(pane)}
-            backgroundColor={current ? colors.yellow : colors.white}
+            variant={current ? 'primary' : 'plain'}
             style={[styles.button, current ? styles.current : styles.other]}
             accessibilityLabel={title}
             testID={`${testID}-${pane}`}

@@ -46,7 +46,7 @@ export function ShareOverlay({ shared, onClose, testID = 'share-overlay' }: Shar
           <Button
             title="Share link"
             icon="share-variant"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={() => void shareNow(shared)}
             testID={`${testID}-share`}
           />

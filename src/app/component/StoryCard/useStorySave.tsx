@@ -67,7 +67,7 @@ export function useStorySave() {
       <Button
         title="Sign In"
         icon="login"
-        backgroundColor={colors.yellow}
+        variant="primary"
         onPress={() => {
           setAsking(false);
           navigation.navigate('loginPage');

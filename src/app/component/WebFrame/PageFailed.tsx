@@ -19,7 +19,7 @@ export function PageFailed({ uri, testID }: { uri: string; testID: string }) {
       <Button
         title="Open in browser"
         icon="open-in-new"
-        backgroundColor={colors.yellow}
+        variant="primary"
         onPress={() => void openLink(uri)}
         testID={`${testID}-open`}
       />

@@ -68,7 +68,7 @@ export function SignInPanel() {
         title="Sign up with Google"
         icon={<FontAwesome name="google" size={iconSize.md} color={colors.google} />}
         onPress={() => press('google')}
-        backgroundColor={colors.surface}
+        variant="plain"
         style={styles.google}
         titleStyle={styles.googleText}
         testID="sign-in-google"
@@ -77,7 +77,7 @@ export function SignInPanel() {
         title="Sign up with Facebook"
         icon={<FontAwesome name="facebook" size={iconSize.md} color={colors.white} />}
         onPress={() => press('facebook')}
-        backgroundColor={colors.facebook}
+        style={styles.facebook}
         titleStyle={styles.facebookText}
         testID="sign-in-facebook"
       />
@@ -90,5 +90,7 @@ const styles = StyleSheet.create({
   heading: { ...type.title, textAlign: 'center', marginBottom: spacing.xs },
   google: { borderColor: colors.googleBorder },
   googleText: { color: colors.googleText },
+  // The providers' own colours, which no variant carries.
+  facebook: { backgroundColor: colors.facebook },
   facebookText: { color: colors.white },
 });

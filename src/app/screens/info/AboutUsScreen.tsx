@@ -38,7 +38,7 @@ function MessagePanel({
         autoCorrect
         testID="feedback-input"
       />
-      <Button title="Send" onPress={onSend} backgroundColor={colors.yellow} testID="feedback-send" />
+      <Button title="Send" onPress={onSend} variant="primary" testID="feedback-send" />
     </View>
   );
 }
@@ -88,9 +88,9 @@ export function AboutUsScreen() {
         <View style={styles.topBar}>
           <Button
             title="Back"
-            variant="outlined"
+            outlined
             icon="chevron-left"
-            backgroundColor={colors.text}
+            variant="dark"
             onPress={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'))}
             style={styles.back}
             testID="about-back"
@@ -117,14 +117,9 @@ export function AboutUsScreen() {
             <Text style={styles.text}>
               Send a message if you need help, have a feature request or just want to leave feedback
             </Text>
-            <Button
-              title="Send Message"
-              onPress={openMessage}
-              backgroundColor={colors.yellow}
-              testID="about-send-message"
-            />
+            <Button title="Send Message" onPress={openMessage} variant="primary" testID="about-send-message" />
             <Text style={[styles.text, styles.like]}>Like what you see ?</Text>
-            <Button title="High Five!!" onPress={highFive} backgroundColor={colors.yellow} testID="about-high-five" />
+            <Button title="High Five!!" onPress={highFive} variant="primary" testID="about-high-five" />
           </View>
         </ScrollView>
       </Screen>

@@ -45,13 +45,7 @@ export function ScanScreen() {
       <Suspense fallback={<View style={styles.camera} />}>
         <ScanScreenCamera active={focused} onCode={onCode} style={styles.camera} />
       </Suspense>
-      <Button
-        title="OK. Got it!"
-        onPress={close}
-        backgroundColor={colors.yellow}
-        style={styles.button}
-        testID="scan-close"
-      />
+      <Button title="OK. Got it!" onPress={close} variant="primary" style={styles.button} testID="scan-close" />
     </SafeAreaView>
   );
 }

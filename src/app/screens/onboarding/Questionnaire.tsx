@@ -63,7 +63,7 @@ export function Questionnaire({ closePreferences }: QuestionnaireProps) {
           <Button
             title="I'll do it Later"
             onPress={later}
-            backgroundColor={colors.white}
+            variant="plain"
             style={styles.button}
             testID="questionnaire-later"
           />
@@ -76,7 +76,7 @@ export function Questionnaire({ closePreferences }: QuestionnaireProps) {
           <Button
             title="Lets go!"
             onPress={closePreferences}
-            backgroundColor={colors.white}
+            variant="plain"
             style={styles.button}
             testID="questionnaire-go"
           />

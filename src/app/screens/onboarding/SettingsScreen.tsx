@@ -13,9 +13,7 @@ import { QuestionSlide } from './preferenceOptions';
 export function SettingsScreen() {
   const navigation = useAppNavigation();
   const done = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
-  const doneButton = (
-    <Button title="Done" onPress={done} backgroundColor={colors.white} style={styles.done} testID="settings-done" />
-  );
+  const doneButton = <Button title="Done" onPress={done} variant="plain" style={styles.done} testID="settings-done" />;
   return (
     <SafeAreaView style={styles.root} testID="settings">
       <Pager testID="settings-pager">

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Avatar } from '#/app/component/Avatar';
 import { Button } from '#/app/component/Button';
 import type { UserRecord } from '#/app/domain/records';
-import { colors, radii, spacing, type } from '#/app/theme';
+import { radii, spacing, type } from '#/app/theme';
 
 const storyboard = require('../../../assets/images/storyboard.png');
 
@@ -31,7 +31,7 @@ export function WelcomePanel({ user, closeLoginModal }: WelcomePanelProps) {
       <Button
         title="Got it!"
         onPress={closeLoginModal}
-        backgroundColor={colors.yellow}
+        variant="primary"
         style={styles.button}
         testID="welcome-got-it"
       />

@@ -144,8 +144,8 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
               <Button
                 title="Refresh"
                 icon="refresh"
-                variant="outlined"
-                backgroundColor={colors.textMuted}
+                outlined
+                variant="subtle"
                 accessibilityLabel="Refresh stories"
                 onPress={() => search.refresh(preferences)}
                 loading={state.spinner}
@@ -189,7 +189,7 @@ export function DiscoverScreen({ navigation, route }: TabScreenProps<'DISCOVER'>
         <Button
           title="Back to recommendations"
           icon="arrow-left"
-          backgroundColor={colors.yellow}
+          variant="primary"
           onPress={clearFilter}
           testID="discover-empty-back"
         />

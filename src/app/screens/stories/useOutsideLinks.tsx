@@ -13,7 +13,7 @@ import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
 import { log } from '#/app/log';
 import { openLink } from '#/app/services/linkOpener';
-import { colors, spacing, type } from '#/app/theme';
+import { spacing, type } from '#/app/theme';
 
 import { externalLinkGate } from './pageScript';
 
@@ -93,18 +93,12 @@ export function useOutsideLinks(testID = 'outside-link'): {
         <Button
           title="Open"
           icon="open-in-new"
-          backgroundColor={colors.yellow}
+          variant="primary"
           onPress={open}
           accessibilityLabel={`Open ${hostOf(asked ?? '')}`}
           testID={`${testID}-open`}
         />
-        <Button
-          title="Cancel"
-          variant="outlined"
-          backgroundColor={colors.gray}
-          onPress={close}
-          testID={`${testID}-cancel`}
-        />
+        <Button title="Cancel" outlined variant="neutral" onPress={close} testID={`${testID}-cancel`} />
       </View>
     </Overlay>
   );

@@ -92,7 +92,7 @@ export function BlogInfo({ cityObj, onLoadTrip, getLinkPreview, saving = false }
           title="Go"
           onPress={() => void go()}
           loading={fetching}
-          backgroundColor={colors.yellow}
+          variant="primary"
           style={styles.go}
           testID="story-blog-go"
         />
@@ -132,14 +132,7 @@ export function BlogInfo({ cityObj, onLoadTrip, getLinkPreview, saving = false }
         placeholderTextColor={colors.gray}
         testID="story-blog-description"
       />
-      <Button
-        title="Save"
-        onPress={save}
-        loading={saving}
-        backgroundColor={colors.yellow}
-        style={styles.save}
-        testID="story-save"
-      />
+      <Button title="Save" onPress={save} loading={saving} variant="primary" style={styles.save} testID="story-save" />
     </View>
   );
 }

@@ -151,7 +151,7 @@ export function PublishCard({ publishObj, showActivities, testID }: PublishCardP
           <Button
             title="Close preview"
             icon="close"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={() => setPreviewing(false)}
             style={styles.close}
             testID={`${id}-preview-close`}

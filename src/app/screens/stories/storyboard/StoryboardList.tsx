@@ -53,7 +53,7 @@ export function StoryboardList({ blocks, cityMap, xtrips, onOpenCity, onStartBui
         <Button
           title="Add"
           icon="plus"
-          backgroundColor={colors.yellow}
+          variant="primary"
           onPress={add}
           style={styles.addHeader}
           testID="storyboard-add"

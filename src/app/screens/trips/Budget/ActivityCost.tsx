@@ -62,15 +62,15 @@ export function ActivityCost({
       <View style={styles.actions}>
         <Button
           title={estimate ? 'Edit estimate' : 'Estimate cost'}
-          variant="outlined"
-          backgroundColor={colors.gray}
+          outlined
+          variant="neutral"
           onPress={() => setEstimating(true)}
           testID={`${testID}-estimateButton`}
         />
         <Button
           title="Add expense"
           icon="plus"
-          backgroundColor={colors.yellow}
+          variant="primary"
           onPress={() => setEditing({ new: true, day, activityId: activity.id })}
           testID={`${testID}-add`}
         />

@@ -211,20 +211,14 @@ export function ExpenseEditor(props: ExpenseEditorProps) {
           <Button
             title="Delete"
             icon="delete-outline"
-            variant="outlined"
-            backgroundColor={colors.red}
+            outlined
+            variant="danger"
             onPress={() => onDelete(start)}
             testID="expense-delete"
           />
         ) : null}
-        <Button
-          title="Cancel"
-          variant="outlined"
-          backgroundColor={colors.gray}
-          onPress={onClose}
-          testID="expense-cancel"
-        />
-        <Button title="Save" icon="check" backgroundColor={colors.yellow} onPress={save} testID="expense-save" />
+        <Button title="Cancel" outlined variant="neutral" onPress={onClose} testID="expense-cancel" />
+        <Button title="Save" icon="check" variant="primary" onPress={save} testID="expense-save" />
       </View>
     </Overlay>
   );

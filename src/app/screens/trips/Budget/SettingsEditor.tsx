@@ -91,20 +91,8 @@ export function SettingsEditor({
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <Button
-            title="Cancel"
-            variant="outlined"
-            backgroundColor={colors.gray}
-            onPress={onClose}
-            testID="budget-settings-cancel"
-          />
-          <Button
-            title="Save"
-            icon="check"
-            backgroundColor={colors.yellow}
-            onPress={save}
-            testID="budget-settings-save"
-          />
+          <Button title="Cancel" outlined variant="neutral" onPress={onClose} testID="budget-settings-cancel" />
+          <Button title="Save" icon="check" variant="primary" onPress={save} testID="budget-settings-save" />
         </View>
       </ScrollView>
     </Overlay>
@@ -162,14 +150,8 @@ export function EstimateEditor({
           </Text>
         ) : null}
         <View style={styles.actions}>
-          <Button
-            title="Cancel"
-            variant="outlined"
-            backgroundColor={colors.gray}
-            onPress={onClose}
-            testID="estimate-cancel"
-          />
-          <Button title="Save" icon="check" backgroundColor={colors.yellow} onPress={save} testID="estimate-save" />
+          <Button title="Cancel" outlined variant="neutral" onPress={onClose} testID="estimate-cancel" />
+          <Button title="Save" icon="check" variant="primary" onPress={save} testID="estimate-save" />
         </View>
       </View>
     </Overlay>

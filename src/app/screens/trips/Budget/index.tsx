@@ -123,7 +123,7 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
             <Button
               title={target === null ? 'Set budget' : 'Budget'}
               icon="cog"
-              backgroundColor={colors.yellow}
+              variant="primary"
               onPress={() => setSettings(true)}
               accessibilityLabel="Budget settings"
               testID={`${testID}-settings`}
@@ -214,7 +214,7 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
             <Button
               title="Add expense"
               icon="plus"
-              backgroundColor={colors.yellow}
+              variant="primary"
               onPress={() => setEditing({ new: true, day: today })}
               testID={`${testID}-add`}
             />
@@ -288,8 +288,8 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
                   </View>
                   <Button
                     title={estimate ? 'Edit' : 'Estimate'}
-                    variant="outlined"
-                    backgroundColor={colors.gray}
+                    outlined
+                    variant="neutral"
                     onPress={() => setEstimateFor(a.id)}
                     accessibilityLabel={`Estimated cost of ${a.title ?? 'the activity'}`}
                     testID={`${testID}-estimate-${a.id}`}
@@ -318,8 +318,8 @@ function BudgetPaneView({ cityKey, testID = 'budget' }: { cityKey: string; testI
         <Button
           title="Export expenses (CSV)"
           icon="file-delimited-outline"
-          variant="outlined"
-          backgroundColor={colors.text}
+          outlined
+          variant="dark"
           onPress={exportCsv}
           disabled={budget.expenses.length === 0}
           testID={`${testID}-export`}

@@ -138,15 +138,15 @@ export function TripCard({ block, cityMap, xtrips, onOpenCity, testID = 'trip-ca
         <View style={styles.choices}>
           <Button
             title={choice?.action ?? 'Yes'}
-            backgroundColor={choice && choice.kind !== 'remove-here' ? colors.red : colors.yellow}
+            variant={choice && choice.kind !== 'remove-here' ? 'danger' : 'primary'}
             loading={busy}
             onPress={() => void confirmDelete()}
             testID={`${testID}-yes`}
           />
           <Button
             title={choice ? 'Cancel' : 'No'}
-            variant="outlined"
-            backgroundColor={colors.gray}
+            outlined
+            variant="neutral"
             onPress={() => setAsking(false)}
             testID={`${testID}-no`}
           />

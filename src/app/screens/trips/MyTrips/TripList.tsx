@@ -42,7 +42,7 @@ export function TripList({ blocks, cityMap, xtrips, onOpenCity, onStartBuilder }
           <Button
             title="Add"
             icon="plus"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={() => start(false)}
             style={styles.addHeader}
             testID="trip-list-add"
@@ -74,7 +74,7 @@ export function TripList({ blocks, cityMap, xtrips, onOpenCity, onStartBuilder }
           </View>
           <Button
             title="Add"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={() => start(false)}
             style={styles.addEmpty}
             testID="trip-list-empty-add"

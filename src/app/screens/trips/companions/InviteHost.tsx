@@ -156,13 +156,7 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
       {view.step === 'sign-in' ? (
         <>
           <Text style={styles.text}>Sign in to plan this trip with others.</Text>
-          <Button
-            title="Sign in"
-            icon="login"
-            backgroundColor={colors.yellow}
-            onPress={onSignIn}
-            testID="invite-overlay-sign-in"
-          />
+          <Button title="Sign in" icon="login" variant="primary" onPress={onSignIn} testID="invite-overlay-sign-in" />
         </>
       ) : null}
       {view.step === 'not-owner' ? (
@@ -170,7 +164,7 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
           <Text style={styles.text} testID="invite-overlay-not-owner">
             {`Only ${view.owner}, who owns this trip, can invite people.`}
           </Text>
-          <Button title="OK" backgroundColor={colors.yellow} onPress={onClose} testID="invite-overlay-ok" />
+          <Button title="OK" variant="primary" onPress={onClose} testID="invite-overlay-ok" />
         </>
       ) : null}
       {view.step === 'failed' ? (
@@ -184,12 +178,12 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
             <Button
               title="Try again"
               icon="refresh"
-              backgroundColor={colors.yellow}
+              variant="primary"
               onPress={() => onRetry(view.tripId)}
               testID="invite-overlay-retry"
             />
           ) : (
-            <Button title="OK" backgroundColor={colors.yellow} onPress={onClose} testID="invite-overlay-ok" />
+            <Button title="OK" variant="primary" onPress={onClose} testID="invite-overlay-ok" />
           )}
         </>
       ) : null}
@@ -201,7 +195,7 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
           <Button
             title="New link"
             icon="link-variant"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={() => onRetry(view.tripId)}
             testID="invite-overlay-new-link"
           />
@@ -222,7 +216,7 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
             <Button
               title="Share link"
               icon="share-variant"
-              backgroundColor={colors.yellow}
+              variant="primary"
               onPress={() => void share(view.invite.link)}
               style={styles.action}
               testID="invite-overlay-share"
@@ -230,8 +224,8 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
             <Button
               title="Copy"
               icon="content-copy"
-              variant="outlined"
-              backgroundColor={colors.text}
+              outlined
+              variant="dark"
               onPress={() => void copy(view.invite.link)}
               style={styles.action}
               testID="invite-overlay-copy"
@@ -239,8 +233,8 @@ function InviteBody({ view, cities, onRetry, onRevoke, onSignIn, onClose }: Body
           </View>
           <Button
             title="Revoke open invites"
-            variant="outlined"
-            backgroundColor={colors.red}
+            outlined
+            variant="danger"
             onPress={() => onRevoke(view.tripId)}
             testID="invite-overlay-revoke"
           />

@@ -196,7 +196,7 @@ function PreviewView({
         <Button
           title={member ? 'Open trip' : 'Join trip'}
           icon={member ? 'chevron-right' : 'account-plus'}
-          backgroundColor={colors.yellow}
+          variant="primary"
           loading={joining}
           onPress={onJoin}
           testID="invite-screen-join"
@@ -207,7 +207,7 @@ function PreviewView({
           <Button
             title="Sign in to join"
             icon="login"
-            backgroundColor={colors.yellow}
+            variant="primary"
             onPress={onSignIn}
             testID="invite-screen-sign-in"
           />

@@ -151,17 +151,12 @@ function MembersOverlay({
                   : OWNER_CANNOT_LEAVE}
           </Text>
           {confirm.kind === 'owner-cannot-leave' ? (
-            <Button
-              title="OK"
-              backgroundColor={colors.yellow}
-              onPress={() => setConfirm(null)}
-              testID="members-overlay-ok"
-            />
+            <Button title="OK" variant="primary" onPress={() => setConfirm(null)} testID="members-overlay-ok" />
           ) : (
             <View style={styles.choices}>
               <Button
                 title={confirm.kind === 'remove' ? 'Remove' : confirm.kind === 'hand-over' ? 'Hand over' : 'Leave trip'}
-                backgroundColor={confirm.kind === 'hand-over' ? colors.yellow : colors.red}
+                variant={confirm.kind === 'hand-over' ? 'primary' : 'danger'}
                 loading={busy}
                 onPress={confirmed}
                 style={styles.choice}
@@ -169,8 +164,8 @@ function MembersOverlay({
               />
               <Button
                 title="Cancel"
-                variant="outlined"
-                backgroundColor={colors.gray}
+                outlined
+                variant="neutral"
                 onPress={() => setConfirm(null)}
                 style={styles.choice}
                 testID="members-overlay-cancel"
@@ -226,13 +221,13 @@ function MembersOverlay({
           {role !== 'none' ? (
             <Button
               title="Leave trip"
-              variant="outlined"
-              backgroundColor={colors.red}
+              outlined
+              variant="danger"
               onPress={() => setConfirm({ kind: role === 'owner' ? 'owner-cannot-leave' : 'leave' })}
               testID="members-overlay-leave"
             />
           ) : null}
-          <Button title="Done" backgroundColor={colors.yellow} onPress={close} testID="members-overlay-done" />
+          <Button title="Done" variant="primary" onPress={close} testID="members-overlay-done" />
         </View>
       )}
     </Overlay>
