@@ -1,9 +1,9 @@
-import { MaterialCommunityIcons } from '#/app/component/Icon';
 import type { ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors, iconSize, radii, spacing, type } from '#/app/theme';
+import { ScreenHeader } from '#/app/component/ScreenHeader';
+import { colors } from '#/app/theme';
 
 export interface ScreenProps {
   /** The header's title; with no title, back control or actions there is no header. */
@@ -34,28 +34,7 @@ export function Screen({
   const hasHeader = Boolean(title || onBack || right);
   return (
     <SafeAreaView style={[styles.root, { backgroundColor }]} testID={testID}>
-      {hasHeader && (
-        <View style={styles.header}>
-          <View style={styles.side}>
-            {onBack && (
-              <Pressable
-                onPress={onBack}
-                style={styles.back}
-                role="button"
-                accessibilityLabel="Back"
-                hitSlop={spacing.sm}
-                testID={`${testID}-back`}
-              >
-                <MaterialCommunityIcons name="chevron-left" size={iconSize.xl} color={colors.text} />
-              </Pressable>
-            )}
-          </View>
-          <Text style={styles.title} numberOfLines={1} role="heading">
-            {title}
-          </Text>
-          <View style={[styles.side, styles.right]}>{right}</View>
-        </View>
-      )}
+      {hasHeader && <ScreenHeader title={title} onBack={onBack} right={right} testID={testID} />}
       {scroll ? (
         <ScrollView style={styles.body} contentContainerStyle={[styles.scrollContent, contentStyle]}>
           {children}
@@ -69,18 +48,6 @@ export function Screen({
 
 const styles = StyleSheet.create({
   root: { flex: 1, width: '100%', overflow: 'hidden' },
-  header: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 52,
-    paddingHorizontal: spacing.sm,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.line,
-  },
-  side: { minWidth: 44, flexDirection: 'row', alignItems: 'center' },
-  right: { justifyContent: 'flex-end', gap: spacing.xs },
-  back: { width: 40, height: 40, borderRadius: radii.round, alignItems: 'center', justifyContent: 'center' },
-  title: { ...type.subheading, flex: 1, textAlign: 'center' },
   body: { flex: 1 },
   scrollContent: { flexGrow: 1 },
 });

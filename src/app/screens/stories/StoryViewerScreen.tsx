@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '#/app/component/Button';
 import { EmptyState } from '#/app/component/EmptyState';
+import { MissingRecord } from '#/app/component/MissingRecord';
 import { Loading } from '#/app/component/Loading';
 import { Overlay } from '#/app/component/Overlay';
 import { PaneSwitcher, type Pane } from '#/app/component/PaneSwitcher';
@@ -239,17 +240,13 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
 
   if (loaded === 'missing' || loaded === 'failed') {
     return (
-      <SafeAreaView style={styles.root} testID="story-viewer">
-        <EmptyState
-          icon="book-off-outline"
-          text={loaded === 'missing' ? 'Story not found' : 'The story could not be loaded. Please try again later.'}
-          action={{
-            title: 'Back',
-            onPress: () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer')),
-          }}
-          testID="story-not-found"
-        />
-      </SafeAreaView>
+      <MissingRecord
+        icon="book-off-outline"
+        text={loaded === 'missing' ? 'Story not found' : 'The story could not be loaded. Please try again later.'}
+        onBack={() => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'))}
+        testID="story-viewer"
+        emptyTestID="story-not-found"
+      />
     );
   }
 
@@ -394,7 +391,7 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
         <Button
           title="Send"
           icon="send"
-          backgroundColor={colors.yellow}
+          variant="primary"
           onPress={() => void reject()}
           disabled={!rejectionMessageOk(rejectMessage)}
           testID="reject-send"

@@ -11,9 +11,8 @@ import { AddressEditor } from '#/app/component/AddressEditor';
 import { Avatar } from '#/app/component/Avatar';
 import { Button } from '#/app/component/Button';
 import { toldIfNotStored } from '#/app/component/DayList/logic';
-import { EmptyState } from '#/app/component/EmptyState';
+import { MissingRecord } from '#/app/component/MissingRecord';
 import { Overlay } from '#/app/component/Overlay';
-import { Screen } from '#/app/component/Screen';
 import { showToast } from '#/app/component/Toast';
 import { xUpdateActivity } from '#/app/cloud';
 import { ActivityCost } from '#/app/screens/trips/Budget/ActivityCost';
@@ -423,18 +422,8 @@ export function ActivityDetail({ activityObj, cityId, tripStartDate, cityMap, on
           ))}
         </Picker>
         <View style={styles.pickerButtons}>
-          <Button
-            title="Cancel"
-            onPress={() => setPickerOpen(false)}
-            backgroundColor={colors.lightGray}
-            testID="tripPicker-cancel"
-          />
-          <Button
-            title="bookmark"
-            onPress={confirmPicker}
-            backgroundColor={colors.yellow}
-            testID="tripPicker-confirm"
-          />
+          <Button title="Cancel" onPress={() => setPickerOpen(false)} variant="muted" testID="tripPicker-cancel" />
+          <Button title="bookmark" onPress={confirmPicker} variant="primary" testID="tripPicker-confirm" />
         </View>
       </Overlay>
     </SafeAreaView>
@@ -447,14 +436,13 @@ export function ActivityDetailScreen({ route, navigation }: RootScreenProps<'act
   const leave = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
   if (!params?.activityObj || !params.cityId) {
     return (
-      <Screen title="Activity" onBack={leave} testID="activityDetail">
-        <EmptyState
-          icon="map-marker-question-outline"
-          text="This activity can no longer be shown here."
-          action={{ title: 'Back', onPress: leave }}
-          testID="activityDetail-missing"
-        />
-      </Screen>
+      <MissingRecord
+        title="Activity"
+        text="This activity can no longer be shown here."
+        onBack={leave}
+        testID="activityDetail"
+        emptyTestID="activityDetail-missing"
+      />
     );
   }
   return (

@@ -4,7 +4,7 @@ import { ActivityIndicator, Image, Modal, Pressable, StyleSheet, Text, TextInput
 
 import { AddressEditor } from '#/app/component/AddressEditor';
 import { Button } from '#/app/component/Button';
-import { EmptyState } from '#/app/component/EmptyState';
+import { MissingRecord } from '#/app/component/MissingRecord';
 import { Screen } from '#/app/component/Screen';
 import { addNewActivities } from '#/app/cloud';
 import type { PlaceDetails } from '#/app/domain/placeResults';
@@ -86,14 +86,13 @@ export function CreateActivity({ cityObj, selectedDayIdx = null, onLeave }: Crea
 
   if (!city) {
     return (
-      <Screen title="Create Activity" onBack={onLeave} testID="createActivity">
-        <EmptyState
-          icon="map-marker-question-outline"
-          text="This city is not in your trips any more."
-          action={{ title: 'Back', onPress: onLeave }}
-          testID="createActivity-missing"
-        />
-      </Screen>
+      <MissingRecord
+        title="Create Activity"
+        text="This city is not in your trips any more."
+        onBack={onLeave}
+        testID="createActivity"
+        emptyTestID="createActivity-missing"
+      />
     );
   }
   const shared = city.tripId !== undefined;
@@ -217,17 +216,11 @@ export function CreateActivity({ cityObj, selectedDayIdx = null, onLeave }: Crea
           <Button
             title="Cancel"
             onPress={onLeave}
-            backgroundColor={colors.lightGray}
+            variant="muted"
             style={styles.button}
             testID="createActivity-cancel"
           />
-          <Button
-            title="Add"
-            onPress={add}
-            backgroundColor={colors.yellow}
-            style={styles.button}
-            testID="createActivity-add"
-          />
+          <Button title="Add" onPress={add} variant="primary" style={styles.button} testID="createActivity-add" />
         </View>
       </View>
 

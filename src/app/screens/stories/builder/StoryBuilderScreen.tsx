@@ -1,9 +1,10 @@
 import { StackActions, useNavigation, useRoute } from '@react-navigation/native';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Keyboard, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { uuidv4 } from '#/app/services/newId';
 
 import { Screen } from '#/app/component/Screen';
+import { useLeaveGuard } from '#/app/component/useLeaveGuard';
 import { SlidingSheet } from '#/app/component/SlidingSheet';
 import { showToast } from '#/app/component/Toast';
 import { config } from '#/app/config';
@@ -67,16 +68,8 @@ export function StoryBuilderScreen() {
   }, [navigation]);
 
   // The system back button and the browser's Back close the search first, else leave after the pause.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
-        event.preventDefault();
-        if (searchOpen) closeSearch();
-        else leave();
-      }),
-    [navigation, searchOpen, closeSearch, leave],
-  );
+  const onSystemBack = useCallback(() => (searchOpen ? closeSearch() : leave()), [searchOpen, closeSearch, leave]);
+  useLeaveGuard(navigation, leaving, onSystemBack);
 
   const onCitySelect = (picked: SearchedCity) => {
     setCity((c) => withPlace(c, picked, user));

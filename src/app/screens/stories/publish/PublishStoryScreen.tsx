@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getPort } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
-import { EmptyState } from '#/app/component/EmptyState';
+import { MissingRecord } from '#/app/component/MissingRecord';
 import { Pager } from '#/app/component/Pager';
 import { showToast } from '#/app/component/Toast';
 import type { TripDocument } from '#/app/domain/records';
@@ -45,13 +45,13 @@ export function PublishStoryScreen({ navigation, route }: RootScreenProps<'Publi
   if (!valid) {
     // Opened from its address the story travels with no record: there is nothing to publish.
     return (
-      <SafeAreaView style={styles.plain} testID="publish-story-missing">
-        <EmptyState
-          icon="book-off-outline"
-          text="Open a story from your Storyboard to publish it."
-          action={{ title: 'Go to Discover', onPress: () => navigation.navigate('Drawer') }}
-        />
-      </SafeAreaView>
+      <MissingRecord
+        icon="book-off-outline"
+        text="Open a story from your Storyboard to publish it."
+        backTitle="Go to Discover"
+        onBack={() => navigation.navigate('Drawer')}
+        testID="publish-story-missing"
+      />
     );
   }
   return <PublishForm story={story as TripDocument} onBack={leave} />;
@@ -173,7 +173,6 @@ function Options({
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.yellow },
-  plain: { flex: 1, backgroundColor: colors.background },
   page: { padding: spacing.lg, gap: spacing.lg },
   top: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   title: { ...type.heading, color: colors.white },

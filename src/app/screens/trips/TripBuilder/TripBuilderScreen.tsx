@@ -7,6 +7,7 @@ import { addNewActivities, updateSharedCity } from '#/app/cloud';
 import { Button } from '#/app/component/Button';
 import { Overlay } from '#/app/component/Overlay';
 import { Screen } from '#/app/component/Screen';
+import { useLeaveGuard } from '#/app/component/useLeaveGuard';
 import { SlidingSheet } from '#/app/component/SlidingSheet';
 import { showToast } from '#/app/component/Toast';
 import type { CityRecord } from '#/app/domain/records';
@@ -102,16 +103,8 @@ export function TripBuilderScreen() {
   }, [working.unsaved, leave]);
 
   // The system back button and the browser's Back: close the search first, else act as the back arrow.
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', (event) => {
-        if (leaving.current) return;
-        event.preventDefault();
-        if (searchOpen) closeSearch();
-        else goBack();
-      }),
-    [navigation, searchOpen, closeSearch, goBack],
-  );
+  const onSystemBack = useCallback(() => (searchOpen ? closeSearch() : goBack()), [searchOpen, closeSearch, goBack]);
+  useLeaveGuard(navigation, leaving, onSystemBack);
 
   const onSelect = (city: CityRecord) => setWorking((w) => ({ ...w, selected: city }));
   const onReplace = (city: CityRecord) => {
@@ -208,7 +201,7 @@ export function TripBuilderScreen() {
             <Text style={styles.messageText}>{message.text}</Text>
             <Button
               title="OK"
-              backgroundColor={colors.green}
+              variant="success"
               onPress={() => {
                 setMessage(null);
                 setConfirm(false);
@@ -227,13 +220,7 @@ export function TripBuilderScreen() {
         <Text style={styles.question}>{CONFIRM_QUESTION}</Text>
         <View style={styles.choices}>
           <Button title="Save changes" onPress={onSave} testID="trip-builder-confirm-save" />
-          <Button
-            title="Discard"
-            variant="outlined"
-            backgroundColor={colors.red}
-            onPress={leave}
-            testID="trip-builder-confirm-discard"
-          />
+          <Button title="Discard" outlined variant="danger" onPress={leave} testID="trip-builder-confirm-discard" />
         </View>
       </Overlay>
     </View>
