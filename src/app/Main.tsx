@@ -13,6 +13,7 @@ import { batchActions } from 'redux-batched-actions';
 import { PersistGate } from 'redux-persist/integration/react';
 
 import { getPort, recordPushToken } from '#/app/cloud';
+import { ErrorBoundary } from '#/app/component/ErrorBoundary';
 import { GestureRoot } from '#/app/component/GestureRoot';
 import { OfflineNotice } from '#/app/component/OfflineNotice';
 import { PushBanner } from '#/app/component/PushBanner';
@@ -109,18 +110,20 @@ export function Main() {
 
   return (
     <GestureRoot style={styles.fill}>
-      <Provider store={store}>
-        <PersistGate loading={null} persistor={persistor}>
-          <SafeAreaProvider>
-            <NavigationContainer linking={linking}>
-              <RootNavigator />
-            </NavigationContainer>
-          </SafeAreaProvider>
-        </PersistGate>
-      </Provider>
-      <OfflineNotice />
-      <PushBanner />
-      <ToastHost />
+      <ErrorBoundary name="the app" reloadPage testID="app-error">
+        <Provider store={store}>
+          <PersistGate loading={null} persistor={persistor}>
+            <SafeAreaProvider>
+              <NavigationContainer linking={linking}>
+                <RootNavigator />
+              </NavigationContainer>
+            </SafeAreaProvider>
+          </PersistGate>
+        </Provider>
+        <OfflineNotice />
+        <PushBanner />
+        <ToastHost />
+      </ErrorBoundary>
     </GestureRoot>
   );
 }

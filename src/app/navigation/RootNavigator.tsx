@@ -2,6 +2,7 @@ import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator } from '@react-navigation/drawer';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
+import { ErrorBoundary } from '#/app/component/ErrorBoundary';
 import { DiscoverScreen } from '#/app/screens/stories/DiscoverScreen';
 
 import { DrawerPanel } from './DrawerPanel';
@@ -41,6 +42,12 @@ function TabsNavigator() {
       initialRouteName="DISCOVER"
       tabBar={(props) => <TabBar {...props} />}
       screenOptions={{ headerShown: false }}
+      // A render error in one tab leaves the tab bar and the other tabs working.
+      screenLayout={({ children, route }) => (
+        <ErrorBoundary name={route.name} testID={`tab-error-${route.name.replace(' ', '-')}`}>
+          {children}
+        </ErrorBoundary>
+      )}
     >
       <Tabs.Screen name="DISCOVER" component={DiscoverScreen} />
       <Tabs.Screen name="MY TRIPS" component={MyTripsScreen} />
