@@ -1,6 +1,6 @@
-import { MaterialCommunityIcons } from '#/app/component/Icon';
+import { IconButton } from '#/app/component/IconButton';
 import { useEffect } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppNavigation } from '#/app/navigation/routes';
@@ -19,9 +19,15 @@ export function LoginScreen() {
   const close = () => (navigation.canGoBack() ? navigation.goBack() : navigation.navigate('Drawer'));
   return (
     <SafeAreaView style={styles.root}>
-      <Pressable style={styles.close} onPress={close} accessibilityLabel="Close" testID="login-close">
-        <MaterialCommunityIcons name="close" size={iconSize.xl} color={colors.white} />
-      </Pressable>
+      <IconButton
+        icon="close"
+        label="Close"
+        onPress={close}
+        size={iconSize.xl}
+        color={colors.white}
+        style={styles.close}
+        testID="login-close"
+      />
       <View style={styles.card}>
         <SignInPanel />
       </View>

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
+import { IconButton } from '#/app/component/IconButton';
 import dayjs from 'dayjs';
 import utc from 'dayjs/plugin/utc';
 import { useCallback, useState } from 'react';
@@ -153,17 +154,22 @@ function FavouriteCard({ block, onOpenCity }: { block: string[]; onOpenCity: (ci
           ))}
         </View>
         <View style={styles.actions}>
-          <Pressable onPress={share} accessibilityLabel="Share" role="button" testID={`favorite-share-${tripId}`}>
-            <MaterialCommunityIcons name="share-variant" size={iconSize.lg} color={colors.text} />
-          </Pressable>
-          <Pressable
+          <IconButton
+            icon="share-variant"
+            label="Share"
+            onPress={share}
+            size={iconSize.lg}
+            color={colors.text}
+            testID={`favorite-share-${tripId}`}
+          />
+          <IconButton
+            icon="delete-outline"
+            label="Delete"
             onPress={() => dispatch(vDeleteTrip(tripId))}
-            accessibilityLabel="Delete"
-            role="button"
+            size={iconSize.lg}
+            color={colors.red}
             testID={`favorite-delete-${tripId}`}
-          >
-            <MaterialCommunityIcons name="delete-outline" size={iconSize.lg} color={colors.red} />
-          </Pressable>
+          />
         </View>
       </View>
       <View style={styles.footer}>

@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
+import { IconButton } from '#/app/component/IconButton';
 import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
 import { Animated, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -254,9 +255,15 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
 
   const headerBar = (
     <Animated.View style={[styles.header, { height: headerHeight }]} testID="story-header">
-      <Pressable onPress={back} hitSlop={spacing.sm} role="button" accessibilityLabel="Back" testID="story-back">
-        <MaterialCommunityIcons name="arrow-left" size={iconSize.lg} color={colors.text} />
-      </Pressable>
+      <IconButton
+        icon="arrow-left"
+        label="Back"
+        onPress={back}
+        size={iconSize.lg}
+        color={colors.text}
+        hitSlop={spacing.sm}
+        testID="story-back"
+      />
       {searchShown ? (
         <View style={styles.search}>
           <MaterialCommunityIcons name="magnify" size={iconSize.md} color={colors.textMuted} />

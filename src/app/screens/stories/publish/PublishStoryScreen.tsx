@@ -1,4 +1,5 @@
 import { MaterialCommunityIcons } from '#/app/component/Icon';
+import { IconButton } from '#/app/component/IconButton';
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -76,9 +77,15 @@ function PublishForm({ story, onBack }: { story: TripDocument; onBack: () => voi
 
   const top = (
     <View style={styles.top}>
-      <Pressable onPress={onBack} hitSlop={spacing.sm} role="button" accessibilityLabel="Back" testID="publish-back">
-        <MaterialCommunityIcons name="arrow-left" size={iconSize.lg} color={colors.white} />
-      </Pressable>
+      <IconButton
+        icon="arrow-left"
+        label="Back"
+        onPress={onBack}
+        size={iconSize.lg}
+        color={colors.white}
+        hitSlop={spacing.sm}
+        testID="publish-back"
+      />
       <Text style={styles.title} role="heading">
         Publish your Story
       </Text>

@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '#/app/component/Icon';
-import { Pressable } from 'react-native';
+import { IconButton } from '#/app/component/IconButton';
 
 import { calendarFileName, tripCalendar } from '#/app/services/calendar/ical';
 import { saveCalendar } from '#/app/services/calendar/saveCalendar';
@@ -26,8 +25,14 @@ export function CalendarExport({ blocks, cityKey }: CalendarExportProps) {
     void saveCalendar(calendarFileName(trip), tripCalendar(trip, nowInSeconds()));
   };
   return (
-    <Pressable onPress={onPress} hitSlop={8} testID="trip-calendar-export" aria-label="Add to calendar">
-      <MaterialCommunityIcons name="calendar-export" size={iconSize.md} color={colors.text} />
-    </Pressable>
+    <IconButton
+      icon="calendar-export"
+      label="Add to calendar"
+      onPress={onPress}
+      size={iconSize.md}
+      color={colors.text}
+      hitSlop={8}
+      testID="trip-calendar-export"
+    />
   );
 }

@@ -1,5 +1,4 @@
-import { MaterialCommunityIcons } from '#/app/component/Icon';
-import { Pressable } from 'react-native';
+import { IconButton } from '#/app/component/IconButton';
 
 import { useAppNavigation } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
@@ -17,8 +16,14 @@ export function ExploreButton({ cityKey }: { cityKey: string }) {
     navigation.navigate('searchActivity', { city });
   };
   return (
-    <Pressable onPress={onPress} hitSlop={8} testID="trip-explore" aria-label="Explore the city on the map">
-      <MaterialCommunityIcons name="map-search-outline" size={iconSize.md} color={colors.text} />
-    </Pressable>
+    <IconButton
+      icon="map-search-outline"
+      label="Explore the city on the map"
+      onPress={onPress}
+      size={iconSize.md}
+      color={colors.text}
+      hitSlop={8}
+      testID="trip-explore"
+    />
   );
 }
