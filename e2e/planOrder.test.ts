@@ -66,7 +66,8 @@ test('a shared city: a deletion goes to the cloud and its "Undo" brings the acti
   const maya = ownAccount('Maya');
   const token = await typedToken(request, baseURL!, maya);
   const tripId = randomUUID();
-  const start = daysFromToday(40);
+  // Before every other trip of Maya's (the demo world's and other tests'), so it is the first card.
+  const start = daysFromToday(1);
   const city = parisCity(start, start + DAY, { tripId, owner: maya });
   const list = [0, 1, 2].map((n) => parisActivity(n, start));
   const trip = { cities: [city.cityKey], owner: maya, troupe: [maya], saves: 0 };
