@@ -181,6 +181,8 @@ describe('short links and share pages', () => {
     ['/share', 400],
     ['/share?tripId=a&tripId=b', 400],
     ['/share?tripId=%00', 400],
+    [`/share?invite=${'x'.repeat(200)}`, 400],
+    ['/share?invite=a&invite=b', 400],
     ['/l/unknown-code', 404],
     ['/l/%3Cscript%3E', 404],
   ])('GET %s: %d', async (path, status) => {
@@ -192,6 +194,17 @@ describe('short links and share pages', () => {
     expect(answer.status).toBe(200);
     const page = await answer.text();
     expect(page).toContain('url=/?tripId=t%22%3E%3Cb%3E1');
+    expect(page).not.toContain('<b>');
+  });
+
+  it.each([
+    ['a token', 'A'.repeat(21) + '-_' + 'z'.repeat(20)],
+    ['a damaged token, escaped', 't"><b>1'],
+  ])("the share page of an invite link with %s opens the web app's invite screen", async (_label, token) => {
+    const answer = await nodeFetch(`${backend.url}/share?invite=${encodeURIComponent(token)}`);
+    expect(answer.status).toBe(200);
+    const page = await answer.text();
+    expect(page).toContain(`url=/?invite=${encodeURIComponent(token)}`);
     expect(page).not.toContain('<b>');
   });
 });

@@ -4,6 +4,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { docIdProblem } from '../src/app/cloud/ids';
+import { TOKEN_LENGTH } from '../src/app/cloud/inviteToken';
 import { escapeHtml, HTML, sendMessagePage } from './pages';
 
 const TYPES: Record<string, string> = {
@@ -59,8 +60,14 @@ export const isApiPath = (path: string) => API_PREFIXES.some((p) => path.startsW
 /** Where the web app opens a trip named in a share link. */
 export const tripAppPath = (tripId: string) => `/?tripId=${encodeURIComponent(tripId)}`;
 
-function sharePage(tripId: string): string {
-  const target = escapeHtml(tripAppPath(tripId));
+/** Far longer than a token: a longer text is no invite the app could show. */
+const MAX_INVITE_TEXT = 4 * TOKEN_LENGTH;
+
+/** Where the web build takes an invite: its launch address, which opens the invite screen. */
+export const inviteAppPath = (token: string) => `/?invite=${encodeURIComponent(token)}`;
+
+function sharePage(appPath: string): string {
+  const target = escapeHtml(appPath);
   return `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <meta http-equiv="refresh" content="0; url=${target}"><title>Tavo</title></head>
@@ -72,13 +79,29 @@ export function registerWeb(app: FastifyInstance, webRoot: string): void {
   const root = resolve(webRoot);
 
   app.get('/share', async (request, reply) => {
-    const tripId = (request.query as Record<string, unknown>).tripId;
+    const query = request.query as Record<string, unknown>;
+    // An invite link hands its token to the app's invite screen, which says what is wrong with one.
+    if (query.invite !== undefined && query.tripId === undefined) {
+      if (typeof query.invite !== 'string' || query.invite.length > MAX_INVITE_TEXT)
+        return sendMessagePage(reply, 400, {
+          title: 'This invite link is not valid',
+          message: 'Ask whoever invited you for the link again.',
+        });
+      return reply
+        .type(HTML)
+        .header('Cache-Control', 'no-store')
+        .send(sharePage(inviteAppPath(query.invite)));
+    }
+    const tripId = query.tripId;
     if (typeof tripId !== 'string' || docIdProblem(tripId) !== null)
       return sendMessagePage(reply, 400, {
         title: 'This share link is not valid',
         message: 'It does not name a trip. Ask for the link again, or look for the trip in Tavo.',
       });
-    return reply.type(HTML).header('Cache-Control', 'no-store').send(sharePage(tripId));
+    return reply
+      .type(HTML)
+      .header('Cache-Control', 'no-store')
+      .send(sharePage(tripAppPath(tripId)));
   });
 
   const sendFile = (request: FastifyRequest, reply: FastifyReply, file: string) => {

@@ -72,10 +72,9 @@ export class CompanionsPage extends MyTripsPage {
   get join() {
     return this.page.getByTestId('invite-screen-join');
   }
-  /** Opens an invite link in this browser at the web build's landing address of the link, `/?invite=`. */
+  /** Follows an invite link as handed out: the backend's share page takes the browser to the invite screen. */
   async openInvite(link: string) {
-    const token = new URL(link).searchParams.get('invite') ?? '';
-    await this.open(`/?invite=${encodeURIComponent(token)}`);
+    await this.open(link);
     await expect(this.inviteScreen).toBeVisible();
   }
   /** Joins from the invite screen and waits for the trip's city to open in MY TRIPS. */
