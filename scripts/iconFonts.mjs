@@ -1,6 +1,6 @@
 // The icon fonts the app ships hold only the glyphs it draws: the names in
 // src/app/component/Icon/names.json. This writes each family's subset font under
-// src/assets/fonts/icons/ and the glyph maps of those names in src/app/component/Icon/glyphMaps.ts,
+// assets/fonts/icons/ and the glyph maps of those names in src/app/component/Icon/glyphMaps.ts,
 // each only when its content changes. The export runs it; run it by hand (`npm run icons`) after
 // changing the names, so the type check and the tests see them.
 import { Buffer } from 'node:buffer';
@@ -20,7 +20,7 @@ const VENDOR = join(
 );
 export const NAMES_FILE = join(root, 'src', 'app', 'component', 'Icon', 'names.json');
 export const MAPS_FILE = join(root, 'src', 'app', 'component', 'Icon', 'glyphMaps.ts');
-export const fontFile = (family) => join(root, 'src', 'assets', 'fonts', 'icons', `${family}.ttf`);
+export const fontFile = (family) => join(root, 'assets', 'fonts', 'icons', `${family}.ttf`);
 
 function writeIfChanged(file, body) {
   if (existsSync(file) && Buffer.compare(readFileSync(file), Buffer.from(body)) === 0) return false;

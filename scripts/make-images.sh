@@ -51,7 +51,7 @@ $IM -size 720x309 xc:"$YELLOW" \
   -draw "roundrectangle 516,200 640,214 6,6" -draw "roundrectangle 56,230 160,242 6,6" \
   -draw "roundrectangle 286,230 390,242 6,6" -draw "roundrectangle 516,230 600,242 6,6" \
   -font $FONT -pointsize 34 -fill white -gravity north -annotate +0+10 'StoryBoard' \
-  -strip src/assets/images/storyboard.png
+  -strip assets/images/storyboard.png
 
 # Icon glyphs from the app's own icon font keep the pictures in the same drawing style as the screens.
 MCI_DIR=node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons
@@ -76,9 +76,9 @@ intro() { # icon1 icon2 icon3 out
     -pointsize 90 -annotate +170+120 "$(glyph "$3")" \
     -strip "$4"
 }
-intro compass-outline bookmark-outline map-marker-radius-outline src/assets/images/app-intro-1.png
-intro check-decagram-outline party-popper airplane-takeoff src/assets/images/app-intro-3.png
-intro heart-outline earth account-group-outline src/assets/images/app-intro-4.png
+intro compass-outline bookmark-outline map-marker-radius-outline assets/images/app-intro-1.png
+intro check-decagram-outline party-popper airplane-takeoff assets/images/app-intro-3.png
+intro heart-outline earth account-group-outline assets/images/app-intro-4.png
 
 # Tutorials: a phone sketch with the hint inside, on white with a yellow frame.
 tutorial() { # w h icon text out
@@ -93,15 +93,15 @@ tutorial 540 540 calendar-range 'Pick a city, then tap\nits first and last day' 
 tutorial 540 800 gesture-tap 'Tap a city of your trip\nto plan it day by day' assets/images/tuts-3.png
 
 # Theme pictures of the Discover strip (jpg, as the strip names them).
-mkdir -p src/assets/images/themes
-card 400 300 '#4D96FF' white camera-outline src/assets/images/themes/tourist.jpg
-card 400 300 '#9D4EDD' white bank-outline src/assets/images/themes/culture.jpg
-card 400 300 '#F3722C' white silverware-fork-knife src/assets/images/themes/food.jpg
-card 400 300 '#EF476F' white glass-cocktail src/assets/images/themes/party.jpg
-card 400 300 '#06D6A0' white beach src/assets/images/themes/relax.jpg
-card 400 300 '#2D6A4F' white hiking src/assets/images/themes/outdoor.jpg
-card 400 300 '#E0A200' white clipboard-check-outline src/assets/images/themes/approve.jpg
-for f in src/assets/images/themes/*.jpg; do $IM "$f" -background white -flatten -quality 85 "$f"; done
+mkdir -p assets/images/themes
+card 400 300 '#4D96FF' white camera-outline assets/images/themes/tourist.jpg
+card 400 300 '#9D4EDD' white bank-outline assets/images/themes/culture.jpg
+card 400 300 '#F3722C' white silverware-fork-knife assets/images/themes/food.jpg
+card 400 300 '#EF476F' white glass-cocktail assets/images/themes/party.jpg
+card 400 300 '#06D6A0' white beach assets/images/themes/relax.jpg
+card 400 300 '#2D6A4F' white hiking assets/images/themes/outdoor.jpg
+card 400 300 '#E0A200' white clipboard-check-outline assets/images/themes/approve.jpg
+for f in assets/images/themes/*.jpg; do $IM "$f" -background white -flatten -quality 85 "$f"; done
 
 # "Working on it": a wrench turning over a gear.
 tmp=$(mktemp -d)
@@ -113,7 +113,7 @@ for i in 0 1 2 3 4 5 6 7; do
     "$tmp/w$i.png"
   frames+=("$tmp/w$i.png")
 done
-$IM -delay 12 -loop 0 "${frames[@]}" -layers Optimize src/assets/images/working_on_it.gif
+$IM -delay 12 -loop 0 "${frames[@]}" -layers Optimize assets/images/working_on_it.gif
 rm -rf "$tmp"
 
 # The About Us background: a pale grey street map.
@@ -123,7 +123,7 @@ $IM -size 780x1400 xc:'#ECECEF' -stroke '#FFFFFF' -strokewidth 22 \
   -draw "line 80,0 0,500" -draw "arc 500,700 900,1100 180,270" \
   -stroke none -fill '#DCE8DC' -draw "roundrectangle 340,330 520,560 20,20" -draw "roundrectangle 40,1000 180,1150 20,20" \
   -fill '#D6E4F0' -draw "ellipse 650,380 90,60 0,360" \
-  -strip src/assets/images/map-background.png
+  -strip assets/images/map-background.png
 
 # The About Us thank-you picture, served by the local backend at /static/high-five.gif.
 mkdir -p server/shell/static

@@ -47,7 +47,7 @@ it('each glyph map holds the listed names, and each font is far smaller than its
         `${family}.ttf`,
       ),
     );
-    const cut = readFileSync(join(ROOT, 'src', 'assets', 'fonts', 'icons', `${family}.ttf`));
+    const cut = readFileSync(join(ROOT, 'assets', 'fonts', 'icons', `${family}.ttf`));
     expect(cut.length).toBeLessThan(full.length / 10);
   }
 });

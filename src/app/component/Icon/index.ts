@@ -13,22 +13,22 @@ import * as glyphs from './glyphMaps';
 export const MaterialCommunityIcons = createIconSet(
   glyphs.MaterialCommunityIcons,
   'tavo-material-community',
-  require('../../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
+  require('../../../../assets/fonts/icons/MaterialCommunityIcons.ttf'),
 );
 export const SimpleLineIcons = createIconSet(
   glyphs.SimpleLineIcons,
   'tavo-simple-line-icons',
-  require('../../../assets/fonts/icons/SimpleLineIcons.ttf'),
+  require('../../../../assets/fonts/icons/SimpleLineIcons.ttf'),
 );
 export const Ionicons = createIconSet(
   glyphs.Ionicons,
   'tavo-ionicons',
-  require('../../../assets/fonts/icons/Ionicons.ttf'),
+  require('../../../../assets/fonts/icons/Ionicons.ttf'),
 );
 export const FontAwesome = createIconSet(
   glyphs.FontAwesome,
   'tavo-font-awesome',
-  require('../../../assets/fonts/icons/FontAwesome.ttf'),
+  require('../../../../assets/fonts/icons/FontAwesome.ttf'),
 );
 
 /**

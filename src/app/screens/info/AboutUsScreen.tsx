@@ -9,7 +9,7 @@ import { config } from '#/app/config';
 import { track } from '#/app/services/analytics';
 import { colors, noFocusRing, radii, shadows, spacing, type } from '#/app/theme';
 
-const mapBackground = require('../../../assets/images/map-background.png');
+const mapBackground = require('../../../../assets/images/map-background.png');
 
 type ModalKind = 'message' | 'hifive';
 

@@ -9,9 +9,9 @@ import { colors, spacing, type } from '#/app/theme';
 
 import { QuestionSlide } from './preferenceOptions';
 
-const intro1 = require('../../../assets/images/app-intro-1.png');
-const intro3 = require('../../../assets/images/app-intro-3.png');
-const intro4 = require('../../../assets/images/app-intro-4.png');
+const intro1 = require('../../../../assets/images/app-intro-1.png');
+const intro3 = require('../../../../assets/images/app-intro-3.png');
+const intro4 = require('../../../../assets/images/app-intro-4.png');
 
 export interface QuestionnaireProps {
   /** Ends the questionnaire; the Discover tab then shows its content. */

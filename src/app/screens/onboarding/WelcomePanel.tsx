@@ -5,7 +5,7 @@ import { Button } from '#/app/component/Button';
 import type { UserRecord } from '#/app/domain/records';
 import { radii, spacing, type } from '#/app/theme';
 
-const storyboard = require('../../../assets/images/storyboard.png');
+const storyboard = require('../../../../assets/images/storyboard.png');
 
 export interface WelcomePanelProps {
   user: UserRecord;

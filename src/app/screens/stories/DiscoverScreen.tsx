@@ -39,19 +39,19 @@ interface Theme {
 }
 
 const THEMES: Theme[] = [
-  { title: 'Tourist', tag: 'Tourist', picture: require('../../../assets/images/themes/tourist.jpg') },
-  { title: 'Culture buff', tag: 'Culture', picture: require('../../../assets/images/themes/culture.jpg') },
-  { title: 'Foodie', tag: 'Food', picture: require('../../../assets/images/themes/food.jpg') },
-  { title: 'Party animal', tag: 'Party', picture: require('../../../assets/images/themes/party.jpg') },
-  { title: 'Laid back', tag: 'Relax', picture: require('../../../assets/images/themes/relax.jpg') },
-  { title: 'Adventurer', tag: 'Outdoor', picture: require('../../../assets/images/themes/outdoor.jpg') },
+  { title: 'Tourist', tag: 'Tourist', picture: require('../../../../assets/images/themes/tourist.jpg') },
+  { title: 'Culture buff', tag: 'Culture', picture: require('../../../../assets/images/themes/culture.jpg') },
+  { title: 'Foodie', tag: 'Food', picture: require('../../../../assets/images/themes/food.jpg') },
+  { title: 'Party animal', tag: 'Party', picture: require('../../../../assets/images/themes/party.jpg') },
+  { title: 'Laid back', tag: 'Relax', picture: require('../../../../assets/images/themes/relax.jpg') },
+  { title: 'Adventurer', tag: 'Outdoor', picture: require('../../../../assets/images/themes/outdoor.jpg') },
 ];
 const REVIEW_THEME: Theme = {
   title: 'Review Stories',
   tag: 'PENDING',
-  picture: require('../../../assets/images/themes/approve.jpg'),
+  picture: require('../../../../assets/images/themes/approve.jpg'),
 };
-const workingOnIt = require('../../../assets/images/working_on_it.gif');
+const workingOnIt = require('../../../../assets/images/working_on_it.gif');
 
 /** Hands the links that open the app on to `open`; on the web only for the tab made at launch. */
 function useIncomingLinks(open: (link: string) => void, landedWithTrip: boolean) {
