@@ -16,11 +16,12 @@ import {
   xTripUpdate,
   type ItineraryState,
 } from '#/app/store/itinerary';
-import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
 import { docIdProblem } from './ids';
-import { docRef, MAX_QUERY_LIMIT, type DocumentPort, type Snapshot, type Unsubscribe } from './port';
+import { decode, activityListDoc, cityDoc, tripDoc } from './documents';
+import { MAX_QUERY_LIMIT, type DocumentPort, type Snapshot, type Unsubscribe } from './port';
 
 type AnyDispatch = (action: StoreAction) => unknown;
 /** Where a listener's snapshots go: the store's dispatch, or a batching one in front of it. */
@@ -38,10 +39,12 @@ const logError = (error: Error) => log.error('Listener error ', error);
 
 /** Follows `x-cities`/key; each snapshot with data becomes `xCityUpdate`. */
 export function listenToCity(db: DocumentPort, dispatch: ActionSink, cityKey: string): Unsubscribe {
+  const ref = cityDoc(cityKey);
   return db.listen(
-    docRef('x-cities', cityKey),
+    ref,
     (snapshot) => {
-      if (snapshot.data) dispatch(xCityUpdate(snapshot.data as unknown as CityRecord));
+      const city = decode(ref, snapshot);
+      if (city) dispatch(xCityUpdate(city));
     },
     logError,
   );
@@ -49,14 +52,14 @@ export function listenToCity(db: DocumentPort, dispatch: ActionSink, cityKey: st
 
 /** Follows `x-activities`/key into `xActivityUpdate` and `updateActivityOrder`. */
 export function listenToActivities(db: DocumentPort, dispatch: ActionSink, cityKey: string): Unsubscribe {
+  const ref = activityListDoc(cityKey);
   return db.listen(
-    docRef('x-activities', cityKey),
+    ref,
     (snapshot) => {
-      const data = snapshot.data;
+      const data = decode(ref, snapshot);
       if (!data) return;
-      if (Array.isArray(data.activities)) dispatch(xActivityUpdate(data.activities as ActivityRecord[], cityKey));
-      if (Array.isArray(data.activities_order))
-        dispatch(updateActivityOrder(cityKey, data.activities_order as string[]));
+      dispatch(xActivityUpdate(data.activities, cityKey));
+      if (data.activities_order) dispatch(updateActivityOrder(cityKey, data.activities_order));
     },
     logError,
   );
@@ -93,11 +96,14 @@ export function listenToTrip(
   let had = following?.held !== undefined;
   let wasIn = following !== undefined && holds(following.held, following.email());
   let dropped = false;
+  const ref = tripDoc(tripId);
   return db.listen(
-    docRef('x-trips', tripId),
+    ref,
     (snapshot) => {
       if (dropped) return;
-      const data = snapshot.data;
+      const data = decode(ref, snapshot);
+      // A trip that does not read as one is skipped: neither handed on nor taken for a deletion.
+      if (snapshot.exists && !data) return;
       if (following) {
         const email = following.email();
         const isIn = data !== undefined && holds(data, email);
@@ -109,7 +115,7 @@ export function listenToTrip(
         if (data !== undefined) had = true;
         if (isIn) wasIn = true;
       }
-      if (data) dispatch(xTripUpdate(tripId, data as unknown as TripDocument));
+      if (data) dispatch(xTripUpdate(tripId, data));
     },
     logError,
   );
@@ -147,7 +153,7 @@ async function joinedTrips(db: DocumentPort, uid?: () => Promise<string | undefi
   const ids = records
     .map((r) => r.data?.tripId)
     .filter((id): id is string => typeof id === 'string' && docIdProblem(id) === null);
-  const trips = await Promise.all(ids.map((id) => db.get(docRef('x-trips', id)).catch(() => null)));
+  const trips = await Promise.all(ids.map((id) => db.get(tripDoc(id)).catch(() => null)));
   return trips.filter((t): t is Snapshot => t !== null && t.data !== undefined);
 }
 
@@ -165,9 +171,14 @@ export function liveListeners(port: PortSource, uid?: () => Promise<string | und
     db: DocumentPort,
     dispatch: AnyDispatch,
     getState: OwnStateReader,
-    trips: Snapshot[],
+    found: Snapshot[],
     started: number,
   ) {
+    const trips = found.flatMap((snapshot) => {
+      if (docIdProblem(snapshot.id) !== null) return [];
+      const data = decode(tripDoc(snapshot.id), snapshot);
+      return data ? [{ id: snapshot.id, data }] : [];
+    });
     const followed = getState().itinerary.subscriptions;
     const isFollowed = (collection: string, id: string) => typeof followed[collection]?.[id] === 'function';
     const snapshots = batchingDispatch(dispatch, () => started === generation);
@@ -179,17 +190,13 @@ export function liveListeners(port: PortSource, uid?: () => Promise<string | und
       subscriptions.push(addSubscription(collection, start(), params));
     };
     const unfollowed = trips.filter((trip) => !isFollowed('x-trips', trip.id));
-    if (unfollowed.length > 0)
-      dispatch(batchActions(unfollowed.map((trip) => xTripUpdate(trip.id, trip.data as unknown as TripDocument))));
+    if (unfollowed.length > 0) dispatch(batchActions(unfollowed.map((trip) => xTripUpdate(trip.id, trip.data))));
     for (const trip of trips) {
-      const cities = Array.isArray(trip.data?.cities) ? trip.data.cities : [];
-      for (const key of cities) {
-        if (typeof key !== 'string') continue;
+      for (const key of trip.data.cities) {
         add('x-cities', key, () => listenToCity(db, snapshots, key));
         add('x-activities', key, () => listenToActivities(db, snapshots, key));
       }
-      const held = trip.data as unknown as TripDocument;
-      add('x-trips', trip.id, () => listenToTrip(db, snapshots, trip.id, { email, held }));
+      add('x-trips', trip.id, () => listenToTrip(db, snapshots, trip.id, { email, held: trip.data }));
     }
     if (subscriptions.length > 0) dispatch(batchActions(subscriptions));
   }
@@ -261,8 +268,9 @@ export function liveListeners(port: PortSource, uid?: () => Promise<string | und
     async followTrip(dispatch: AnyDispatch, getState: OwnStateReader, tripId: string): Promise<boolean> {
       const started = generation;
       const db = await port();
-      const trip = await db.get(docRef('x-trips', tripId));
-      if (!trip.data || started !== generation) return false;
+      const ref = tripDoc(tripId);
+      const trip = await db.get(ref);
+      if (!decode(ref, trip) || started !== generation) return false;
       follow(db, dispatch, getState, [trip], started);
       return true;
     },
