@@ -3,6 +3,7 @@ import { log } from '#/app/log';
 import type { TripDocument } from '#/app/domain/records';
 
 import type { PortSource } from './activities';
+import { decode, tripDoc } from './documents';
 import { accountRecordId, DELETED_TRIPS, docIdProblem } from './ids';
 import { deleteField, docRef, increment, type DocData, type DocumentPort, type Snapshot } from './port';
 
@@ -70,9 +71,10 @@ export function storyOperations(port: PortSource) {
       try {
         const db = await port();
         const recordRef = docRef('x-saves', accountRecordId(uid, tripId));
-        const tripRef = docRef('x-trips', tripId);
+        const tripRef = tripDoc(tripId);
         const [record, tripSnapshot] = await Promise.all([db.get(recordRef), db.get(tripRef)]);
-        const trip = tripSnapshot.exists ? (tripSnapshot.data as unknown as TripDocument) : undefined;
+        // A story that does not read as one is saved no more than a missing one.
+        const trip = decode(tripRef, tripSnapshot);
         if (change > 0 && !trip) {
           log.error('ERROR: doc: ' + tripId + ' does not exist');
           return undefined;

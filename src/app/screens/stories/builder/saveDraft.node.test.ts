@@ -247,3 +247,31 @@ test("a member's edit keeps the trip's owner and troupe, and the owner's edit ke
     });
   }
 });
+
+test('an edit over a stored story that does not read as one fails and writes nothing', async () => {
+  const { city, record } = draft();
+  const tripId = randomUUID();
+  expect(
+    await saveDraft(
+      deps(async () => ({})),
+      { tripId, record, city, user: AUTHOR },
+    ),
+  ).toMatchObject({});
+  backend.server.context.store.commit([
+    { op: 'set', collection: 'x-trips', id: tripId, data: { ...stored('x-trips', tripId), cities: 'broken' } },
+  ]);
+  const before = backend.server.context.store.all();
+  const outcome = await saveDraft(
+    deps(async () => ({})),
+    {
+      tripId,
+      record,
+      city: { ...city, tripId },
+      user: AUTHOR,
+      existing: { cities: [city.cityKey], owner: AUTHOR },
+      activities: [],
+    },
+  );
+  expect(outcome).toEqual({ problem: 'failed' });
+  expect(backend.server.context.store.all()).toEqual(before);
+});

@@ -6,6 +6,7 @@
  */
 import type { DocumentPort, Unsubscribe } from '#/app/cloud/port';
 import { docRef } from '#/app/cloud/port';
+import { activityListDoc, cityDoc, decodeForWrite, encode, tripDoc } from '#/app/cloud/documents';
 import { isLiveStory, removeTagEntries, setPending, storyTags } from '#/app/cloud/reviewState';
 import type { ActivityRecord, CityRecord, TripDocument, UserRecord } from '#/app/domain/records';
 import { log } from '#/app/log';
@@ -84,8 +85,8 @@ export async function saveDraft(deps: SaveDraftDeps, input: SaveDraftInput): Pro
   const longLink = deps.shareLink(input.tripId);
   const shortLink = await shortLinkOf(deps, longLink);
   const link = shortLink ?? longLink;
-  const tripRef = docRef('x-trips', input.tripId);
-  const cityRef = docRef('x-cities', input.city.cityKey);
+  const tripRef = tripDoc(input.tripId);
+  const cityRef = cityDoc(input.city.cityKey);
   let db: DocumentPort;
   let wasLive: TripDocument | null = null;
   try {
@@ -93,21 +94,22 @@ export async function saveDraft(deps: SaveDraftDeps, input: SaveDraftInput): Pro
     if (input.existing) {
       wasLive = await db.runTransaction(async (tx) => {
         const snapshot = await tx.get(tripRef);
-        const stored = snapshot.exists ? (snapshot.data as unknown as TripDocument) : input.existing!;
+        const stored = decodeForWrite(tripRef, snapshot) ?? input.existing!;
         const docs = storyDocuments(input.tripId, input.record, input.city, input.user, link, stored);
         const live = isLiveStory(stored);
         const trip = live ? { ...docs.trip, live: false, published: true } : docs.trip;
-        tx.set(tripRef, trip as unknown as Record<string, unknown>);
-        tx.set(cityRef, docs.city as unknown as Record<string, unknown>);
+        tx.set(tripRef, encode(tripRef, trip));
+        tx.set(cityRef, encode(cityRef, docs.city));
         if (live) setPending(tx, input.tripId);
         return live ? stored : null;
       });
     } else {
       const docs = storyDocuments(input.tripId, input.record, input.city, input.user, link, undefined);
       const batch = db.batch();
-      batch.set(tripRef, docs.trip as unknown as Record<string, unknown>);
-      batch.set(cityRef, docs.city as unknown as Record<string, unknown>);
-      batch.set(docRef('x-activities', input.city.cityKey), docs.activities as unknown as Record<string, unknown>);
+      const listRef = activityListDoc(input.city.cityKey);
+      batch.set(tripRef, encode(tripRef, docs.trip));
+      batch.set(cityRef, encode(cityRef, docs.city));
+      if (docs.activities) batch.set(listRef, encode(listRef, docs.activities));
       await batch.commit();
     }
   } catch (error) {

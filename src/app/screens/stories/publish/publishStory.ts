@@ -1,5 +1,6 @@
 /** Publishing a story for review: its answers written, the "PENDING" entry set, its old tag entries removed. */
 import { docRef, type DocumentPort } from '#/app/cloud/port';
+import { decodeForWrite, tripDoc } from '#/app/cloud/documents';
 import { enterReview, isLiveStory, PENDING_TAG, removeTagEntries, storyTags } from '#/app/cloud/reviewState';
 import type { TripDocument } from '#/app/domain/records';
 import { log } from '#/app/log';
@@ -29,9 +30,9 @@ export async function publishStory(deps: PublishDeps, old: TripDocument, next: T
   try {
     db = await deps.db();
     stored = await db.runTransaction(async (tx) => {
-      const snapshot = await tx.get(docRef('x-trips', tripId));
-      if (!snapshot.exists) return undefined;
-      const current = snapshot.data as unknown as TripDocument;
+      const snapshot = await tx.get(tripDoc(tripId));
+      const current = decodeForWrite(tripDoc(tripId), snapshot);
+      if (!current) return undefined;
       enterReview(tx, tripId, {
         tags: unique(Array.isArray(current.tags) ? current.tags : []),
         userTags: next.userTags ?? [],
