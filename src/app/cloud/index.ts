@@ -14,6 +14,7 @@ import { sendPushNotification } from '#/app/services/push';
 
 export { getPort, setPort } from './db';
 export { listenToActivities, listenToCity, listenToTrip } from './listeners';
+export { activityListDoc, cityDoc, decode, tripDoc } from './documents';
 export * from './port';
 export { getShortLink, shareLink } from '#/app/services/shortLinks';
 export { activityOperations, companionOperations, liveListeners, pushTokenOperations, storyOperations };

@@ -12,9 +12,9 @@ import { Overlay } from '#/app/component/Overlay';
 import { PaneSwitcher, type Pane } from '#/app/component/PaneSwitcher';
 import { ShareOverlay, shareNow, type Shared } from '#/app/component/ShareOverlay';
 import { showToast } from '#/app/component/Toast';
-import { docRef, getPort, getShortLink, shareLink } from '#/app/cloud';
+import { getShortLink, shareLink } from '#/app/cloud';
 import { docIdProblem } from '#/app/cloud/ids';
-import type { ActivityRecord, CityRecord, TripDocument } from '#/app/domain/records';
+import type { TripDocument } from '#/app/domain/records';
 import { log } from '#/app/log';
 import type { RootScreenProps } from '#/app/navigation/routes';
 import { track } from '#/app/services/analytics';
@@ -28,6 +28,7 @@ import { missingCitiesText, StoryPlan } from './StoryPlan';
 import { reviewDeps } from './storyDeps';
 import { useOutsideLinks } from './useOutsideLinks';
 import { isApprover, useStorySave } from '#/app/component/StoryCard/useStorySave';
+import { readTags, useStoryData } from './useStoryData';
 
 // The web view loads only when a story is opened.
 const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ default: m.WebFrame })));
@@ -35,13 +36,6 @@ const WebFrame = lazy(() => import('#/app/component/WebFrame').then((m) => ({ de
 const HEADER_HEIGHT = 65;
 const BAR_HEIGHT = 45;
 const FOLD_MS = 100;
-
-type Loaded = 'loading' | 'ready' | 'missing' | 'failed';
-
-async function read(collection: 'x-trips' | 'x-cities' | 'x-activities' | 'x-tags', id: string) {
-  const snapshot = await (await getPort()).get(docRef(collection, id));
-  return snapshot.exists ? snapshot.data : undefined;
-}
 
 /** The story viewer: the blog page, the plan and the map of a story, with save, share and review. */
 export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripActivities'>) {
@@ -53,16 +47,12 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
 
   const [pane, setPane] = useState<Pane>('plan');
   const invalidId = !tripId || docIdProblem(tripId) !== null;
-  const [loaded, setLoaded] = useState<Loaded>(invalidId ? 'missing' : 'loading');
-  const [story, setStory] = useState<TripDocument | null>(null);
-  const [header, setHeader] = useState<Partial<TripDocument>>(() =>
-    publishObj && typeof publishObj === 'object' ? publishObj : {},
+  const { loaded, story, setStory, header, cityMap, cityId, activities, missingCities } = useStoryData(
+    tripId,
+    invalidId,
+    publishObj,
+    setPane,
   );
-  const [cityMap, setCityMap] = useState<Record<string, CityRecord> | null>(null);
-  const [cityId, setCityId] = useState<string | null>(null);
-  const [activities, setActivities] = useState<{ key: string; list?: ActivityRecord[]; order?: string[] } | null>(null);
-  /** How many of the story's cities could not be found. */
-  const [missingCities, setMissingCities] = useState(0);
   const [searchShown, setSearchShown] = useState(false);
   const [searchText, setSearchText] = useState('');
   const [rejecting, setRejecting] = useState(false);
@@ -74,73 +64,11 @@ export function StoryViewerScreen({ navigation, route }: RootScreenProps<'TripAc
   const [headerHeight] = useState(() => new Animated.Value(HEADER_HEIGHT));
   const [barHeight] = useState(() => new Animated.Value(BAR_HEIGHT));
 
-  useEffect(() => {
-    let live = true;
-    if (invalidId) return;
-    (async () => {
-      let trip: TripDocument | undefined;
-      try {
-        trip = (await read('x-trips', tripId)) as TripDocument | undefined;
-      } catch (error) {
-        log.error('Story could not be read: ', error);
-        if (live) setLoaded('failed');
-        return;
-      }
-      if (!live) return;
-      if (!trip) {
-        log.error('ERROR: doc: ' + tripId + ' does not exist');
-        setLoaded('missing');
-        return;
-      }
-      setStory(trip);
-      setHeader(trip);
-      setLoaded('ready');
-      if (trip.publishInfo?.blogLink) setPane('blog');
-      const keys = Array.isArray(trip.cities) ? trip.cities.filter((k) => typeof k === 'string') : [];
-      if (keys.length === 0) return;
-      setCityId(keys[0]);
-      const readActivities = (key: string) =>
-        read('x-activities', key)
-          .then((list) => {
-            if (!live || !list) return;
-            setActivities({
-              key,
-              list: Array.isArray(list.activities) ? (list.activities as ActivityRecord[]) : undefined,
-              order: Array.isArray(list.activities_order) ? (list.activities_order as string[]) : undefined,
-            });
-          })
-          .catch((error) => log.error('Activities could not be read: ', error));
-      // The first city's activities are read at once, beside the city reads.
-      void readActivities(keys[0]);
-      const cities = await Promise.all(
-        keys.map((key) =>
-          read('x-cities', key).catch((error) => {
-            log.error('City could not be read: ', error);
-            return undefined;
-          }),
-        ),
-      );
-      if (!live) return;
-      // The plan shows the cities there are, and says how many could not be found.
-      const found = keys.flatMap((key, i) => (cities[i] ? [[key, cities[i] as unknown as CityRecord] as const] : []));
-      if (found.length < keys.length) log.error('city data does not exist');
-      setMissingCities(keys.length - found.length);
-      setCityMap(Object.fromEntries(found));
-      if (!cities[0] && found.length > 0) {
-        setCityId(found[0][0]);
-        void readActivities(found[0][0]);
-      }
-    })();
-    return () => {
-      live = false;
-    };
-  }, [tripId, invalidId]);
-
   // An approver also goes by the review list: a story in it waits for review whatever its flags say.
   useEffect(() => {
     if (!approver || invalidId) return;
     let open = true;
-    read('x-tags', PENDING_TAG)
+    readTags(PENDING_TAG)
       .then((pending) => open && setListedPending(pending?.[tripId] !== undefined))
       .catch((error) => {
         log.error('Review list could not be read: ', error);
