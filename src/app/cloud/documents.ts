@@ -129,7 +129,8 @@ export const activityListDoc = (cityKey: string) => typedRef('x-activities', cit
 export function decode<C extends TypedCollection>(ref: TypedRef<C>, snapshot: Snapshot): DocumentOf<C> | undefined {
   if (!snapshot.exists || snapshot.data === undefined) return undefined;
   const result = SCHEMAS[ref.collection].safeParse(snapshot.data);
-  if (result.success) return result.data as DocumentOf<C>;
+  // The stored object itself, once it reads: zod's copy would reorder its fields, and callers compare them.
+  if (result.success) return snapshot.data as DocumentOf<C>;
   log.warn(`Skipped ${ref.collection}/${ref.id}: it does not read as one: `, z.prettifyError(result.error));
   return undefined;
 }
@@ -150,5 +151,6 @@ export function encode<C extends TypedCollection>(ref: TypedRef<C>, record: Docu
   const result = SCHEMAS[ref.collection].safeParse(record);
   if (!result.success)
     throw new CloudError('invalid-argument', `not a ${ref.collection} document: ${z.prettifyError(result.error)}`);
-  return result.data;
+  // The record as it is, fields in their order, rather than zod's rebuilt copy.
+  return Object.fromEntries(Object.entries(record));
 }
