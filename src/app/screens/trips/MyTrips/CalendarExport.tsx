@@ -1,7 +1,7 @@
 import { IconButton } from '#/app/component/IconButton';
 
 import { calendarFileName, tripCalendar } from '#/app/services/calendar/ical';
-import { saveCalendar } from '#/app/services/calendar/saveCalendar';
+import { saveFile } from '#/app/services/saveFile';
 import { useAppStore } from '#/app/store/hooks';
 import { nowInSeconds } from '#/app/store/smallSlices';
 import { colors, iconSize } from '#/app/theme';
@@ -22,7 +22,7 @@ export function CalendarExport({ blocks, cityKey }: CalendarExportProps) {
       cities: block.filter((k) => Object.prototype.hasOwnProperty.call(cityMap, k)).map((k) => cityMap[k]),
       activities,
     };
-    void saveCalendar(calendarFileName(trip), tripCalendar(trip, nowInSeconds()));
+    void saveFile(calendarFileName(trip), tripCalendar(trip, nowInSeconds()), 'text/calendar');
   };
   return (
     <IconButton
